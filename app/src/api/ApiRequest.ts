@@ -1,0 +1,68 @@
+import { AppConfig } from "../config/AppConfig";
+import { platform } from "../platform";
+
+const REQUEST_TIMEOUT_MS = 7000;
+const serviceBaseUrl = `${AppConfig.domainUrl}webservice-1`;
+
+let installationId = "";
+
+/** The only way the app talks to the web service: fixed headers and a hard 7 s limit per call. */
+export class ApiRequest {
+  static readonly serviceBaseUrl = serviceBaseUrl;
+
+  /** Start-up hands over the installation identifier before the first request. */
+  static setInstallationId(id: string): void {
+    installationId = id;
+  }
+
+  static getInstallationId(): string {
+    return installationId;
+  }
+
+  static sendGet(path: string): Promise<Response> {
+    return ApiRequest.send("GET", path);
+  }
+
+  static sendPost(path: string, body?: string): Promise<Response> {
+    return ApiRequest.send("POST", path, body);
+  }
+
+  /** A file below the site root, as text whatever the status, without the identifying headers. */
+  static async getTextFile(relativePath: string): Promise<string> {
+    const response = await platform.http.fetch(`${AppConfig.domainUrl}${relativePath}`, {
+      signal: ApiRequest.getAbortController().signal,
+    });
+    return response.text();
+  }
+
+  /**
+   * The timer is never disarmed: it fires 7 s after the start whatever happened, so a body
+   * still being read then fails too.
+   */
+  static getAbortController(): AbortController {
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(new Error("The request took too long.")), REQUEST_TIMEOUT_MS);
+    return controller;
+  }
+
+  private static send(method: "GET" | "POST", path: string, body?: string): Promise<Response> {
+    const init: RequestInit = {
+      method,
+      headers: ApiRequest.headers(),
+      signal: ApiRequest.getAbortController().signal,
+    };
+    if (body) init.body = body;
+    return platform.http.fetch(`${serviceBaseUrl}${path}`, init);
+  }
+
+  private static headers(): Record<string, string> {
+    const { deviceName, isPhysicalDevice } = platform.device;
+    return {
+      Accept: "application/json",
+      "Content-Type": "application/json",
+      "X-tk-did": installationId,
+      "X-tk-fp": deviceName || "unknown",
+      "X-tk-dv": isPhysicalDevice ? "true" : "false",
+    };
+  }
+}

@@ -1,0 +1,25 @@
+const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/**
+ * The site root: the build setting when given, else the origin that served the app, so that
+ * the app served by the reference service on any port talks to that same service.
+ */
+export function resolveDomainUrl(setting: string | undefined, origin: string | null): string {
+  const chosen = setting?.trim() || (origin ? `${origin}/` : "http://127.0.0.1:8080/");
+  let url: URL;
+  try {
+    url = new URL(chosen);
+  } catch {
+    throw new Error(`The site root "${chosen}" is not an absolute address.`);
+  }
+  const loopback = LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith("127.");
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && loopback)) {
+    throw new Error(
+      `The site root "${chosen}" must use HTTPS; plain HTTP is allowed only for a loopback host.`,
+    );
+  }
+  if (!chosen.endsWith("/")) {
+    throw new Error(`The site root "${chosen}" must end with "/".`);
+  }
+  return chosen;
+}
