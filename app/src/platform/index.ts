@@ -1,6 +1,7 @@
 import { createWebDevice, type DeviceInfo } from "./device";
 import { createWebHttp, type HttpClient } from "./http";
 import { createWebKvStore, type KvStore } from "./kvStore";
+import { createWebRaster, type Raster } from "./raster";
 import { createWebSecureStore, type SecureStore } from "./secureStore";
 
 /** Every platform service the app uses. Behaviour code reaches the platform only through here. */
@@ -9,6 +10,7 @@ export interface Platform {
   secureStore: SecureStore;
   http: HttpClient;
   device: DeviceInfo;
+  raster: Raster;
 }
 
 const kvStore = createWebKvStore();
@@ -18,6 +20,7 @@ export const platform: Platform = {
   secureStore: createWebSecureStore(),
   http: createWebHttp(),
   device: createWebDevice(() => platform.kvStore),
+  raster: createWebRaster(),
 };
 
 /** Replaces any of the ports; tests and acceptance checks drive the app through this seam. */
