@@ -1,4 +1,4 @@
-import { createCanvas, GlobalFonts, loadImage } from "@napi-rs/canvas";
+import { type Canvas, createCanvas, GlobalFonts, loadImage } from "@napi-rs/canvas";
 import type { Raster, RasterContext } from "./raster";
 
 const LIBERATION_SANS_BOLD = "/usr/share/fonts/truetype/liberation/LiberationSans-Bold.ttf";
@@ -14,7 +14,7 @@ export function createNodeRaster(pixelRatio: number): Raster {
   return {
     pixelRatio,
     createSurface(width, height) {
-      let canvas: ReturnType<typeof createCanvas>;
+      let canvas: Canvas;
       try {
         canvas = createCanvas(width, height);
       } catch {
