@@ -1,7 +1,13 @@
+import { type AppStateService, createWebAppState } from "./appState";
+import { type BackButton, createWebBackButton } from "./backButton";
+import { type CrashReporter, createWebCrashReporter } from "./crashReporter";
 import { createWebDevice, type DeviceInfo } from "./device";
 import { createWebHttp, type HttpClient } from "./http";
 import { createWebKvStore, type KvStore } from "./kvStore";
+import { createWebLinking, type Linking } from "./linking";
+import { createWebLocation, type LocationService } from "./location";
 import { createWebRaster, type Raster } from "./raster";
+import { createWebScreen, type ScreenControl } from "./screen";
 import { createWebSecureStore, type SecureStore } from "./secureStore";
 
 /** Every platform service the app uses. Behaviour code reaches the platform only through here. */
@@ -11,6 +17,12 @@ export interface Platform {
   http: HttpClient;
   device: DeviceInfo;
   raster: Raster;
+  location: LocationService;
+  appState: AppStateService;
+  backButton: BackButton;
+  linking: Linking;
+  crashReporter: CrashReporter;
+  screen: ScreenControl;
 }
 
 const kvStore = createWebKvStore();
@@ -21,6 +33,12 @@ export const platform: Platform = {
   http: createWebHttp(),
   device: createWebDevice(() => platform.kvStore),
   raster: createWebRaster(),
+  location: createWebLocation(),
+  appState: createWebAppState(),
+  backButton: createWebBackButton(),
+  linking: createWebLinking(),
+  crashReporter: createWebCrashReporter(),
+  screen: createWebScreen(),
 };
 
 /** Replaces any of the ports; tests and acceptance checks drive the app through this seam. */

@@ -1,0 +1,22 @@
+/** Opening addresses with the system. */
+export interface Linking {
+  openURL(url: string): void;
+  /** The application's own page in the system settings. */
+  openSettings(): void;
+}
+
+export function createWebLinking(win: () => Window | undefined = () => globalThis.window): Linking {
+  return {
+    openURL(url) {
+      const w = win();
+      if (!w) return;
+      if (url.startsWith("tel:")) w.location.href = url;
+      else w.open(url, "_blank", "noopener");
+    },
+    openSettings() {
+      // A web page cannot open the browser's site settings; the user reaches them from the
+      // address bar's site information.
+      console.log("Location access is changed in the browser's site settings");
+    },
+  };
+}
