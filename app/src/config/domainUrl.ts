@@ -12,7 +12,8 @@ export function resolveDomainUrl(setting: string | undefined, origin: string | n
   } catch {
     throw new Error(`The site root "${chosen}" is not an absolute address.`);
   }
-  const loopback = LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith("127.");
+  // The whole 127.0.0.0/8 block is loopback; a name that merely starts with "127." is not.
+  const loopback = LOOPBACK_HOSTS.has(url.hostname) || /^127(\.\d{1,3}){3}$/.test(url.hostname);
   if (url.protocol !== "https:" && !(url.protocol === "http:" && loopback)) {
     throw new Error(
       `The site root "${chosen}" must use HTTPS; plain HTTP is allowed only for a loopback host.`,
