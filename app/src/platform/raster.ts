@@ -4,13 +4,20 @@ export interface RasterImage {
   readonly height: number;
 }
 
+/** Unpremultiplied RGBA, row by row. */
+export interface RasterPixels {
+  readonly data: Uint8ClampedArray;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** The part of the Canvas 2D API that the app paints with. */
 export interface RasterContext {
   fillStyle: unknown;
   strokeStyle: unknown;
   lineWidth: number;
   font: string;
-  filter: string;
+  imageSmoothingQuality: "low" | "medium" | "high";
   scale(x: number, y: number): void;
   fillRect(x: number, y: number, width: number, height: number): void;
   beginPath(): void;
@@ -19,7 +26,10 @@ export interface RasterContext {
   fill(): void;
   stroke(): void;
   fillText(text: string, x: number, y: number): void;
-  drawImage(image: RasterImage, x: number, y: number): void;
+  drawImage(image: RasterImage, x: number, y: number, width: number, height: number): void;
+  /** In surface pixels, ignoring the transform. */
+  getImageData(x: number, y: number, width: number, height: number): RasterPixels;
+  putImageData(pixels: RasterPixels, x: number, y: number): void;
 }
 
 /** An offscreen surface of whole pixels. */

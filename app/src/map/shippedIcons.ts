@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+import { platform } from "../platform";
+
+const urls = import.meta.glob<string>("../assets/images/icons/*.png", {
+  eager: true,
+  query: "?url",
+  import: "default",
+});
+
+/** The bytes of a logo that ships with the app, by file name. */
+export async function readShippedIcon(file: string): Promise<Uint8Array> {
+  const url = urls[`../assets/images/icons/${file}`];
+  if (!url) throw new Error(`${file} does not ship with the app`);
+  return platform.raster.readAsset(url);
+}
