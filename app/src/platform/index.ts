@@ -6,6 +6,7 @@ import { createWebHttp, type HttpClient } from "./http";
 import { createWebKvStore, type KvStore } from "./kvStore";
 import { createWebLinking, type Linking } from "./linking";
 import { createWebLocation, type LocationService } from "./location";
+import { createWebMapView, type MapViewFactory } from "./mapView";
 import { createWebRaster, type Raster } from "./raster";
 import { createWebScreen, type ScreenControl } from "./screen";
 import { createWebSecureStore, type SecureStore } from "./secureStore";
@@ -23,6 +24,7 @@ export interface Platform {
   linking: Linking;
   crashReporter: CrashReporter;
   screen: ScreenControl;
+  mapView: MapViewFactory;
 }
 
 const kvStore = createWebKvStore();
@@ -39,6 +41,7 @@ export const platform: Platform = {
   linking: createWebLinking(),
   crashReporter: createWebCrashReporter(),
   screen: createWebScreen(),
+  mapView: createWebMapView(),
 };
 
 /** Replaces any of the ports; tests and acceptance checks drive the app through this seam. */

@@ -1,0 +1,102 @@
+/** A point of the map in degrees. */
+export interface MapCoordinate {
+  latitude: number;
+  longitude: number;
+}
+
+/** A point of the map view in layout points from its top left corner. */
+export interface ScreenPoint {
+  x: number;
+  y: number;
+}
+
+/** The corners of the visible map. */
+export interface MapBoundaries {
+  northEast: { lat: number; lng: number };
+  southWest: { lat: number; lng: number };
+}
+
+/** A region to show: its centre and its height and width in degrees. */
+export interface MapViewRegion extends MapCoordinate {
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+/** `zoom` on the scale of 256-point tiles; `altitude` is accepted and not used by every map. */
+export interface MapViewCamera {
+  center: MapCoordinate;
+  zoom?: number;
+  altitude?: number;
+}
+
+/** One marker: its image stands with its bottom centre on `position`. */
+export interface MapViewMarker {
+  /** Unique among the markers given at once; a new key replaces the marker. */
+  key: string;
+  position: MapCoordinate;
+  /** A PNG data URL. */
+  image: string;
+  /** Shown size in points. */
+  width: number;
+  height: number;
+  /** Higher stands above lower; null keeps the map's own order (southern markers in front). */
+  zIndex: number | null;
+}
+
+/** CSS properties of a callout, in the camel case of `CSSStyleDeclaration`; numbers are px. */
+export type CalloutStyle = Readonly<Record<string, string | number>>;
+
+export interface MapViewEvents {
+  /** The map can be moved and drawn on. */
+  onReady(): void;
+  /** The map has settled after a move. */
+  onRegionChangeComplete(boundaries: MapBoundaries): void;
+  /** A press on the map that hit neither a marker nor a point of interest. */
+  onPress(): void;
+  /** A press on a marker; it does not reach the map below. */
+  onMarkerPress(key: string): void;
+  /** A press on one of the map's own points of interest, at its position. */
+  onPoiPress(position: MapCoordinate): void;
+}
+
+export interface MapViewOptions {
+  initialRegion: MapViewRegion;
+  styleUrl: string;
+  /** Layers of the style whose features count as points of interest. */
+  poiLayerIds: readonly string[];
+  showsMyLocationButton: boolean;
+  /** The device position dot; only while location access is granted, so it never asks. */
+  showsUserLocation: boolean;
+}
+
+/** The platform's map view, as the map view wrapper drives it. */
+export interface MapView {
+  /** Replaces every marker; resolves once they are drawn. */
+  setMarkers(markers: readonly MapViewMarker[]): Promise<void>;
+  /** Shows the callout over the marker of this key, hiding any other; none when it is absent. */
+  showCallout(key: string, style: CalloutStyle): void;
+  hideCallout(): void;
+  setShowsMyLocationButton(shown: boolean): void;
+  setShowsUserLocation(shown: boolean): void;
+  animateToRegion(region: MapViewRegion, duration: number): void;
+  animateCamera(camera: MapViewCamera, duration: number): void;
+  getMapBoundaries(): Promise<MapBoundaries>;
+  coordinateForPoint(point: ScreenPoint): Promise<MapCoordinate>;
+  pointForCoordinate(coordinate: MapCoordinate): Promise<ScreenPoint>;
+  destroy(): void;
+}
+
+export interface MapViewFactory {
+  /** The map view fills the container. */
+  create(container: HTMLElement, options: MapViewOptions, events: MapViewEvents): Promise<MapView>;
+}
+
+/** MapLibre GL JS, loaded on first use so that the start-up does not wait for it. */
+export function createWebMapView(): MapViewFactory {
+  return {
+    create: async (container, options, events) => {
+      const { createMapLibreMapView } = await import("./mapViewMapLibre");
+      return createMapLibreMapView(container, options, events);
+    },
+  };
+}

@@ -1,0 +1,291 @@
+import "maplibre-gl/dist/maplibre-gl.css";
+import type { Feature, Point } from "geojson";
+import {
+  type GeoJSONSource,
+  LngLatBounds,
+  Map as MapLibreMap,
+  Marker as MapLibreMarker,
+  NavigationControl,
+  ScaleControl,
+  setWorkerUrl,
+} from "maplibre-gl";
+import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
+import type {
+  CalloutStyle,
+  MapBoundaries,
+  MapView,
+  MapViewEvents,
+  MapViewMarker,
+  MapViewOptions,
+  MapViewRegion,
+} from "./mapView";
+import { MyLocationControl } from "./mapViewMyLocation";
+
+// The bundler moves the main module away from the worker file that MapLibre looks for beside it.
+setWorkerUrl(workerUrl);
+
+const SOURCE = "tankora-markers";
+const LAYER = "tankora-markers";
+/** MapLibre's tiles are 512 pixels, so its zoom is one less than on the scale of 256-point tiles. */
+const TILE_ZOOM_OFFSET = 1;
+/** Finger presses are not precise; a point of interest counts within this many points. */
+const POI_TOLERANCE = 10;
+/** Decoded images kept beyond those in use, so that panning back does not decode again. */
+const SPARE_IMAGES = 600;
+
+interface MarkerImage {
+  id: string;
+  ready: Promise<void>;
+}
+
+function regionBounds(region: MapViewRegion): LngLatBounds {
+  const halfLat = region.latitudeDelta / 2;
+  const halfLng = region.longitudeDelta / 2;
+  return new LngLatBounds(
+    [region.longitude - halfLng, region.latitude - halfLat],
+    [region.longitude + halfLng, region.latitude + halfLat],
+  );
+}
+
+async function decode(url: string): Promise<HTMLImageElement> {
+  const image = new Image();
+  image.src = url;
+  await image.decode();
+  return image;
+}
+
+/**
+ * The markers are one symbol layer over a GeoJSON source, each painted image added to the
+ * map once: MapLibre then moves them with the map on the GPU, where 2,000 DOM markers would
+ * be repositioned one by one on every frame.
+ */
+class MapLibreMapView implements MapView {
+  private readonly map: MapLibreMap;
+  private readonly images = new Map<string, MarkerImage>();
+  private readonly positions = new Map<string, MapViewMarker>();
+  private readonly myLocation: MyLocationControl;
+  private callout: { key: string; element: HTMLDivElement; marker: MapLibreMarker } | null = null;
+  private generation = 0;
+  private imageCount = 0;
+
+  constructor(
+    map: MapLibreMap,
+    private readonly options: MapViewOptions,
+    private readonly events: MapViewEvents,
+  ) {
+    this.map = map;
+    this.myLocation = new MyLocationControl();
+    map.addControl(this.myLocation, "top-right");
+    map.addControl(new NavigationControl({ showCompass: false }), "bottom-right");
+    map.addControl(new ScaleControl({ unit: "metric" }), "bottom-left");
+    this.myLocation.setButtonShown(options.showsMyLocationButton);
+    this.myLocation.setDotShown(options.showsUserLocation);
+    map.on("moveend", () => this.events.onRegionChangeComplete(this.boundaries()));
+    map.on("click", (event) => this.press(event.point));
+  }
+
+  addMarkerLayer(): void {
+    this.map.addSource(SOURCE, {
+      type: "geojson",
+      data: { type: "FeatureCollection", features: [] },
+    });
+    this.map.addLayer({
+      id: LAYER,
+      type: "symbol",
+      source: SOURCE,
+      layout: {
+        "icon-image": ["get", "image"],
+        "icon-anchor": "bottom",
+        "icon-allow-overlap": true,
+        "icon-ignore-placement": true,
+        "symbol-sort-key": ["get", "sort"],
+      },
+    });
+  }
+
+  private press(point: { x: number; y: number }): void {
+    const hit = this.map.queryRenderedFeatures([point.x, point.y], { layers: [LAYER] })[0];
+    const key = hit?.properties.key;
+    if (typeof key === "string") {
+      this.events.onMarkerPress(key);
+      return;
+    }
+    const layers = this.options.poiLayerIds.filter((id) => this.map.getLayer(id));
+    const box: [[number, number], [number, number]] = [
+      [point.x - POI_TOLERANCE, point.y - POI_TOLERANCE],
+      [point.x + POI_TOLERANCE, point.y + POI_TOLERANCE],
+    ];
+    const poi = layers.length > 0 ? this.map.queryRenderedFeatures(box, { layers })[0] : undefined;
+    if (poi?.geometry.type === "Point") {
+      const [longitude = 0, latitude = 0] = poi.geometry.coordinates;
+      this.events.onPoiPress({ latitude, longitude });
+      return;
+    }
+    this.events.onPress();
+  }
+
+  private boundaries(): MapBoundaries {
+    const bounds = this.map.getBounds();
+    return {
+      northEast: { lat: bounds.getNorth(), lng: bounds.getEast() },
+      southWest: { lat: bounds.getSouth(), lng: bounds.getWest() },
+    };
+  }
+
+  private image(marker: MapViewMarker): MarkerImage {
+    const name = `${marker.width}|${marker.image}`;
+    let entry = this.images.get(name);
+    if (!entry) {
+      const id = `marker-${++this.imageCount}`;
+      const ready = decode(marker.image).then((decoded) => {
+        if (!this.map.hasImage(id)) {
+          this.map.addImage(id, decoded, { pixelRatio: decoded.naturalWidth / marker.width });
+        }
+      });
+      entry = { id, ready };
+      this.images.set(name, entry);
+    }
+    return entry;
+  }
+
+  async setMarkers(markers: readonly MapViewMarker[]): Promise<void> {
+    const generation = ++this.generation;
+    const features: Feature<Point>[] = [];
+    const pending: Promise<void>[] = [];
+    const used = new Set<string>();
+    this.positions.clear();
+    for (const marker of markers) {
+      const image = this.image(marker);
+      pending.push(image.ready);
+      used.add(image.id);
+      this.positions.set(marker.key, marker);
+      // Without a z-index, southern markers stand in front, as on a paper map.
+      const sort = (marker.zIndex ?? 0) * 1000 - marker.position.latitude;
+      features.push({
+        type: "Feature",
+        geometry: {
+          type: "Point",
+          coordinates: [marker.position.longitude, marker.position.latitude],
+        },
+        properties: { key: marker.key, image: image.id, sort },
+      });
+    }
+    this.followCallout();
+    await Promise.allSettled(pending);
+    if (generation !== this.generation) return;
+    const source = this.map.getSource<GeoJSONSource>(SOURCE);
+    await source?.setData({ type: "FeatureCollection", features });
+    if (generation === this.generation) this.dropSpareImages(used);
+  }
+
+  private dropSpareImages(used: ReadonlySet<string>): void {
+    if (this.images.size <= used.size + SPARE_IMAGES) return;
+    for (const [name, image] of this.images) {
+      if (used.has(image.id)) continue;
+      this.images.delete(name);
+      if (this.map.hasImage(image.id)) this.map.removeImage(image.id);
+    }
+  }
+
+  private followCallout(): void {
+    const callout = this.callout;
+    if (!callout) return;
+    const marker = this.positions.get(callout.key);
+    if (marker) callout.marker.setLngLat([marker.position.longitude, marker.position.latitude]);
+    else this.hideCallout();
+  }
+
+  showCallout(key: string, style: CalloutStyle): void {
+    const marker = this.positions.get(key);
+    if (!marker) return;
+    this.hideCallout();
+    const element = document.createElement("div");
+    element.className = "tankora-callout";
+    element.style.pointerEvents = "none";
+    for (const [name, value] of Object.entries(style)) {
+      element.style.setProperty(
+        name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`),
+        typeof value === "number" ? `${value}px` : value,
+      );
+    }
+    const callout = new MapLibreMarker({ element, anchor: "bottom" })
+      .setLngLat([marker.position.longitude, marker.position.latitude])
+      .addTo(this.map);
+    this.callout = { key, element, marker: callout };
+  }
+
+  hideCallout(): void {
+    this.callout?.marker.remove();
+    this.callout = null;
+  }
+
+  setShowsMyLocationButton(shown: boolean): void {
+    this.myLocation.setButtonShown(shown);
+  }
+
+  setShowsUserLocation(shown: boolean): void {
+    this.myLocation.setDotShown(shown);
+  }
+
+  animateToRegion(region: MapViewRegion, duration: number): void {
+    this.map.fitBounds(regionBounds(region), { duration, padding: 0 });
+  }
+
+  animateCamera(
+    camera: { center: { latitude: number; longitude: number }; zoom?: number },
+    duration: number,
+  ): void {
+    this.map.easeTo({
+      center: [camera.center.longitude, camera.center.latitude],
+      zoom: camera.zoom === undefined ? this.map.getZoom() : camera.zoom - TILE_ZOOM_OFFSET,
+      duration,
+    });
+  }
+
+  async getMapBoundaries(): Promise<MapBoundaries> {
+    return this.boundaries();
+  }
+
+  async coordinateForPoint(point: { x: number; y: number }) {
+    const position = this.map.unproject([point.x, point.y]);
+    return { latitude: position.lat, longitude: position.lng };
+  }
+
+  async pointForCoordinate(coordinate: { latitude: number; longitude: number }) {
+    const point = this.map.project([coordinate.longitude, coordinate.latitude]);
+    return { x: point.x, y: point.y };
+  }
+
+  destroy(): void {
+    this.myLocation.stop();
+    this.map.remove();
+  }
+}
+
+export function createMapLibreMapView(
+  container: HTMLElement,
+  options: MapViewOptions,
+  events: MapViewEvents,
+): Promise<MapView> {
+  const map = new MapLibreMap({
+    container,
+    style: options.styleUrl,
+    bounds: regionBounds(options.initialRegion),
+    dragRotate: false,
+    pitchWithRotate: false,
+    touchPitch: false,
+    maxPitch: 0,
+    rollEnabled: false,
+    renderWorldCopies: false,
+  });
+  map.touchZoomRotate.disableRotation();
+  map.keyboard.disableRotation();
+  const view = new MapLibreMapView(map, options, events);
+  return new Promise((resolve) => {
+    map.once("load", () => {
+      view.addMarkerLayer();
+      resolve(view);
+      events.onReady();
+    });
+  });
+}
