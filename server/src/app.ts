@@ -1,0 +1,75 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { openDatabase } from "./db/openDatabase";
+import { errorEnvelope } from "./http/envelope";
+import { errorAnswer } from "./http/errorAnswer";
+import { apiPrefix, registerRoutes } from "./http/routes";
+
+export interface ServerOptions {
+  /** SQLite file; created with the synthetic data set when absent. */
+  dbPath: string;
+  /** Folder of the built app, served at "/". */
+  appDir?: string;
+  logger?: boolean;
+  /** Where crash reports go, one line each; the server log by default. */
+  crashLog?: (line: string) => void;
+  now?: () => number;
+}
+
+function requestedTs(query: unknown): number | undefined {
+  const ts = (query as Record<string, unknown> | undefined)?.ts;
+  const value = typeof ts === "string" && ts !== "" ? Number(ts) : Number.NaN;
+  return Number.isFinite(value) ? value : undefined;
+}
+
+function isApiPath(url: string): boolean {
+  return url === apiPrefix || url.startsWith(`${apiPrefix}/`) || url.startsWith(`${apiPrefix}?`);
+}
+
+/** The reference web service, ready to listen. */
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.dbPath, now());
+  // No line per request: the station area call is on the hot path.
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  app.addHook("onClose", () => {
+    db.close();
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const answer = errorAnswer(error);
+    if (answer.statusCode >= 500) request.log.error(error);
+    return reply
+      .code(answer.statusCode)
+      .send(errorEnvelope(answer.code, answer.message, requestedTs(request.query)));
+  });
+
+  const indexFile = options.appDir ? join(options.appDir, "index.html") : undefined;
+  if (options.appDir && indexFile && existsSync(indexFile)) {
+    await app.register(fastifyStatic, { root: options.appDir, prefix: "/" });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) {
+      const envelope = errorEnvelope("error.notfound", "This service has no such call.");
+      return reply.code(404).send(envelope);
+    }
+    // Paths of the app itself are the app's to route.
+    if (request.method === "GET" && indexFile && existsSync(indexFile)) {
+      return reply.sendFile("index.html");
+    }
+    return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+  });
+
+  registerRoutes(app, db, {
+    now,
+    crashLog: options.crashLog ?? ((line) => app.log.warn(line)),
+  });
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,58 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import BetterSqlite3, { type Database } from "better-sqlite3";
+import { seedDatabase } from "../seed/seedDatabase";
+import { schemaVersion } from "./schema";
+
+function metaValue(db: Database, key: string): string | undefined {
+  const hasMeta = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
+    .pluck()
+    .get();
+  if (!hasMeta) return undefined;
+  const value = db.prepare("SELECT value FROM meta WHERE key = ?").pluck().get(key);
+  return typeof value === "string" ? value : undefined;
+}
+
+/**
+ * Keeps the synthetic prices as old as they were when the data set was made: every start moves
+ * their report times forward by the time passed since the clock base, then makes now the base.
+ * Prices that users report are real times and stay as they are.
+ */
+function shiftSyntheticClock(db: Database, now: number): void {
+  const base = Number(metaValue(db, "clockBase"));
+  const elapsed = now - base;
+  if (!Number.isFinite(elapsed) || elapsed <= 0) return;
+  db.transaction(() => {
+    db.prepare("UPDATE price SET updated = updated + ? WHERE synthetic = 1").run(elapsed);
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'clockBase'").run(String(now));
+  })();
+}
+
+/** Opens the service's database, creating and seeding it when it holds no data set yet. */
+export function openDatabase(path: string, now = Date.now()): Database {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  const created = path === ":memory:" || !existsSync(path);
+  const db = new BetterSqlite3(path);
+  try {
+    db.pragma("journal_mode = WAL");
+    // FULL makes every committed write survive a power cut, WAL mode or not.
+    db.pragma("synchronous = FULL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    const version = metaValue(db, "schemaVersion");
+    if (created || version === undefined) {
+      seedDatabase(db, now);
+    } else if (version !== schemaVersion) {
+      throw new Error(
+        `The database ${path} has schema version ${version}, this service needs ${schemaVersion}. Move it away to start with a fresh data set.`,
+      );
+    } else {
+      shiftSyntheticClock(db, now);
+    }
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,31 @@
+/** Bumped whenever the tables change; a database of another version is not opened. */
+export const schemaVersion = "1";
+
+export const schemaSql = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+CREATE TABLE station (
+  rowid INTEGER PRIMARY KEY,
+  station_id TEXT NOT NULL UNIQUE,
+  x REAL NOT NULL,
+  y REAL NOT NULL,
+  record TEXT NOT NULL
+);
+CREATE VIRTUAL TABLE station_position USING rtree(id, min_x, max_x, min_y, max_y);
+CREATE TABLE price (
+  station INTEGER NOT NULL REFERENCES station (rowid),
+  type TEXT NOT NULL,
+  amount REAL NOT NULL,
+  updated INTEGER NOT NULL,
+  reported_by TEXT,
+  synthetic INTEGER NOT NULL,
+  PRIMARY KEY (station, type)
+) WITHOUT ROWID;
+CREATE TABLE suburb (
+  country TEXT NOT NULL,
+  name_key TEXT NOT NULL,
+  code TEXT NOT NULL,
+  item TEXT NOT NULL
+);
+CREATE INDEX suburb_by_name ON suburb (country, name_key, code);
+CREATE INDEX suburb_by_code ON suburb (country, code, name_key);
+`;

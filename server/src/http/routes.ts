@@ -1,0 +1,56 @@
+import type { Database } from "better-sqlite3";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { crashLogLine } from "../crash/crashLogLine";
+import { maxCrashReportBytes, parseCrashReport } from "../crash/parseCrashReport";
+import { landGeoJson } from "../map/landGeoJson";
+import { mapStyle } from "../map/mapStyle";
+import { poiGeoJson } from "../map/poiGeoJson";
+import { parsePostcodeRequest } from "../postcodes/parsePostcodeRequest";
+import { SuburbSearch } from "../postcodes/SuburbSearch";
+import { parseBoxRequest } from "../stations/parseBoxRequest";
+import { StationStore } from "../stations/StationStore";
+import { stationBoxAnswer } from "../stations/stationBoxAnswer";
+import { successJson } from "./envelope";
+import type { Query } from "./queryParameters";
+
+export const apiPrefix = "/webservice-1";
+const jsonType = "application/json; charset=utf-8";
+
+export interface RouteOptions {
+  now: () => number;
+  crashLog: (line: string) => void;
+}
+
+function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.header("content-type", jsonType).send(json);
+}
+
+export function registerRoutes(app: FastifyInstance, db: Database, options: RouteOptions): void {
+  const stations = new StationStore(db);
+  const suburbs = new SuburbSearch(db);
+  const pois = poiGeoJson(db);
+  const style = JSON.stringify(mapStyle());
+
+  app.get(`${apiPrefix}/station/box`, (request, reply) => {
+    const boxRequest = parseBoxRequest(request.query as Query);
+    return sendJson(reply, stationBoxAnswer(stations, boxRequest, options.now()));
+  });
+
+  app.get(`${apiPrefix}/postcodes`, (request, reply) => {
+    const { query, country } = parsePostcodeRequest(request.query as Query);
+    return sendJson(reply, suburbs.answer(query, country));
+  });
+
+  app.post(`${apiPrefix}/crash`, { bodyLimit: maxCrashReportBytes }, (request, reply) => {
+    options.crashLog(crashLogLine(parseCrashReport(request.body)));
+    return sendJson(reply, successJson('{"message":"Crash report received."}'));
+  });
+
+  app.get("/map/style.json", (_request, reply) => sendJson(reply, style));
+  app.get("/map/land.geojson", (_request, reply) =>
+    reply.header("content-type", "application/geo+json").send(landGeoJson()),
+  );
+  app.get("/map/poi.geojson", (_request, reply) =>
+    reply.header("content-type", "application/geo+json").send(pois),
+  );
+}

@@ -1,0 +1,36 @@
+import type { Database, Statement } from "better-sqlite3";
+import { successJson } from "../http/envelope";
+
+/** Longest list answered; the app narrows it down on the device as the user types on. */
+export const maxSuburbs = 100;
+
+type RangeParams = [country: string, from: string, to: string, limit: number];
+
+/** Suburbs by the beginning of their name or of their postcode, as pre-encoded JSON items. */
+export class SuburbSearch {
+  private readonly byName: Statement<RangeParams, string>;
+  private readonly byCode: Statement<RangeParams, string>;
+
+  constructor(db: Database) {
+    this.byName = db
+      .prepare<RangeParams, string>(
+        "SELECT item FROM suburb WHERE country = ? AND name_key >= ? AND name_key < ? ORDER BY name_key, code LIMIT ?",
+      )
+      .pluck();
+    this.byCode = db
+      .prepare<RangeParams, string>(
+        "SELECT item FROM suburb WHERE country = ? AND code >= ? AND code < ? ORDER BY code, name_key LIMIT ?",
+      )
+      .pluck();
+  }
+
+  /** Digits search postcodes, anything else suburb names; `query` and `country` are echoed. */
+  answer(query: string, country: string): string {
+    const beginning = query.trim().toLowerCase();
+    const statement = /^\d+$/.test(beginning) ? this.byCode : this.byName;
+    // Every text that starts with the beginning sorts below the beginning and the last code point.
+    const items = statement.all(country, beginning, `${beginning}\u{10FFFF}`, maxSuburbs);
+    const message = `{"query":${JSON.stringify(query)},"country":${JSON.stringify(country)},"list":[${items.join(",")}]}`;
+    return successJson(message);
+  }
+}

@@ -1,0 +1,42 @@
+import type { Database } from "better-sqlite3";
+import { schemaSql, schemaVersion } from "../db/schema";
+import { generateStations } from "./generateStations";
+import { suburbRows } from "./suburbItems";
+
+function insertAll(db: Database, now: number): void {
+  const insertMeta = db.prepare("INSERT INTO meta (key, value) VALUES (?, ?)");
+  const insertStation = db.prepare(
+    "INSERT INTO station (rowid, station_id, x, y, record) VALUES (?, ?, ?, ?, ?)",
+  );
+  const insertPosition = db.prepare(
+    "INSERT INTO station_position (id, min_x, max_x, min_y, max_y) VALUES (?, ?, ?, ?, ?)",
+  );
+  const insertPrice = db.prepare(
+    "INSERT INTO price (station, type, amount, updated, reported_by, synthetic) VALUES (?, ?, ?, ?, ?, 1)",
+  );
+  const insertSuburb = db.prepare(
+    "INSERT INTO suburb (country, name_key, code, item) VALUES (?, ?, ?, ?)",
+  );
+  insertMeta.run("schemaVersion", schemaVersion);
+  insertMeta.run("clockBase", String(now));
+  generateStations(now).forEach(({ record, prices }, index) => {
+    const rowid = index + 1;
+    const { x, y } = record.location;
+    insertStation.run(rowid, String(record.id), x, y, JSON.stringify(record));
+    insertPosition.run(rowid, x, x, y, y);
+    for (const price of prices) {
+      insertPrice.run(rowid, price.type, price.amount, price.updated, price.reportedBy ?? null);
+    }
+  });
+  for (const { country, item } of suburbRows()) {
+    insertSuburb.run(country, item.suburb.toLowerCase(), item.code, JSON.stringify(item));
+  }
+}
+
+/** Creates the tables and fills them with the synthetic data set, in one transaction. */
+export function seedDatabase(db: Database, now: number): void {
+  db.transaction(() => {
+    db.exec(schemaSql);
+    insertAll(db, now);
+  })();
+}
