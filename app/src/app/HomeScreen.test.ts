@@ -1,0 +1,558 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiRequest } from "../api/ApiRequest";
+import { WindowMetrics } from "../config/WindowMetrics";
+import { station } from "../map/testing/fixtures";
+import { setPlatform } from "../platform";
+import { FakeAppState } from "../platform/testing/FakeAppState";
+import { FakeBackButton } from "../platform/testing/FakeBackButton";
+import { FakeHttp } from "../platform/testing/FakeHttp";
+import { FakeLinking } from "../platform/testing/FakeLinking";
+import { FakeLocation } from "../platform/testing/FakeLocation";
+import { MemoryKvStore } from "../platform/testing/MemoryKvStore";
+import { HomeScreen } from "./HomeScreen";
+import type { HomeScreenState } from "./HomeScreenState";
+import { FakeIconMetrics } from "./testing/FakeIconMetrics";
+import { FakeSiteMap } from "./testing/FakeSiteMap";
+
+interface World {
+  kv: MemoryKvStore;
+  location: FakeLocation;
+  appState: FakeAppState;
+  back: FakeBackButton;
+  linking: FakeLinking;
+  http: FakeHttp;
+  icons: FakeIconMetrics;
+  map: FakeSiteMap;
+  screen: HomeScreen;
+}
+
+const aspect = WindowMetrics.width / WindowMetrics.height;
+
+/** A mounted home screen over fake ports with the given stored texts, its map attached. */
+async function start(stored: Record<string, string> = {}): Promise<World> {
+  const world = {
+    kv: new MemoryKvStore(stored),
+    location: new FakeLocation(),
+    appState: new FakeAppState(),
+    back: new FakeBackButton(),
+    linking: new FakeLinking(),
+    http: new FakeHttp().respondJson({ header: {}, message: { object: {} } }),
+    icons: new FakeIconMetrics(),
+    map: new FakeSiteMap(),
+  };
+  setPlatform({
+    kvStore: world.kv,
+    secureStore: new MemoryKvStore(),
+    location: world.location,
+    appState: world.appState,
+    backButton: world.back,
+    linking: world.linking,
+    http: world.http,
+  });
+  const screen = new HomeScreen(world.icons);
+  await screen.mount();
+  screen.attachMap(world.map);
+  return { ...world, screen };
+}
+
+/** Lets the store writes and other promise chains settle without moving the clock. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date("2026-03-01T00:00:00Z"));
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("start-up", () => {
+  it("first start makes and stores the installation id and opens the continent on U91, level 2", async () => {
+    const { screen, kv, icons } = await start();
+    await settle();
+    const id = kv.values.get("installationId");
+    expect(id).toMatch(/^android-\d+-\d+$/);
+    expect(ApiRequest.getInstallationId()).toBe(id);
+    expect(screen.current.petrolTypeId).toBe("U91");
+    expect(screen.current.iconsScale).toBe(2);
+    expect(icons.levels).toEqual([2]);
+    expect(screen.current.initialRegion).toEqual({
+      latitude: -25.97722,
+      longitude: 135.132463,
+      latitudeDelta: 50,
+      longitudeDelta: 50 * aspect,
+    });
+  });
+
+  it("keeps a stored installation id", async () => {
+    const { kv } = await start({ installationId: "android-1-2" });
+    expect(ApiRequest.getInstallationId()).toBe("android-1-2");
+    expect(kv.operations.filter(([op]) => op === "set")).toEqual([]);
+  });
+
+  it.each([
+    ["a saved city", "-33.8688", "151.2093", { latitude: -33.8688, latitudeDelta: 0.1 }],
+    ["the centre's own cell", "-25.5", "135.9", { latitude: -25.97722, latitudeDelta: 50 }],
+    ["a zero latitude", "0", "151.2", { latitude: -25.97722, latitudeDelta: 50 }],
+    ["a zero longitude", "-33.8", "0", { latitude: -25.97722, latitudeDelta: 50 }],
+    ["the next cell west", "-25.5", "134.9", { latitude: -25.5, latitudeDelta: 0.1 }],
+  ])("saved centre: %s", async (_name, centerLat, centerLng, expected) => {
+    const { screen } = await start({ centerLat, centerLng });
+    expect(screen.current.initialRegion).toMatchObject(expected);
+  });
+
+  it("loads every stored setting", async () => {
+    const { screen, icons } = await start({
+      petrolTypeId: "DIESEL",
+      iconsScale: "4",
+      hiddenIcons: '["bp.png"]',
+      hideControls: "true",
+      stationListFullScreen: "false",
+      countryId: "NZ",
+      digitalKeyboardViewHeight: "412.5",
+      sortStationsBy: "price",
+      notificationsDisabledTimestamp: "1700000000000",
+    });
+    expect(screen.current).toMatchObject<Partial<HomeScreenState>>({
+      petrolTypeId: "DIESEL",
+      iconsScale: 4,
+      hiddenIcons: ["bp.png"],
+      hideControls: true,
+      stationListFullScreen: false,
+      countryId: "NZ",
+      sortStationsBy: "price",
+    });
+    expect(icons.levels).toEqual([4]);
+    expect(screen.defaultCountryUsed).toBe(false);
+    expect(screen.digitalKeyboardViewHeight).toBe(413);
+    expect(screen.notificationsDisabledTimestamp).toBe(1700000000000);
+    expect(screen.initialPetrolTypeId).toBe("DIESEL");
+  });
+
+  it.each<[string, Record<string, string>, Partial<HomeScreenState>]>([
+    ["an unknown fuel type", { petrolTypeId: "XYZ" }, { petrolTypeId: "U91" }],
+    ["a zoom level that is no number", { iconsScale: "big" }, { iconsScale: 2 }],
+    ["a zoom level out of range", { iconsScale: "9" }, { iconsScale: 2 }],
+    ["hidden brands that are no JSON", { hiddenIcons: "bp.png" }, { hiddenIcons: [] }],
+    ["hidden brands that are no list", { hiddenIcons: '{"a":1}' }, { hiddenIcons: [] }],
+    ["an unknown country", { countryId: "FR" }, { countryId: "AU" }],
+    ["an unknown order", { sortStationsBy: "name" }, { sortStationsBy: "distance" }],
+    [
+      "cities that are no JSON",
+      { notificationCities: "[Sydney" },
+      { notificationCities: undefined },
+    ],
+  ])("a damaged stored value is ignored: %s", async (_name, stored, expected) => {
+    const { screen } = await start(stored);
+    for (const [key, value] of Object.entries(expected)) {
+      expect(screen.current[key as keyof HomeScreenState]).toEqual(value);
+    }
+    expect(screen.current.initialRegion).toBeDefined();
+  });
+
+  it("a failing store still reaches the map, on the continent", async () => {
+    const kv = new MemoryKvStore();
+    kv.failFromNowOn();
+    setPlatform({ kvStore: kv, secureStore: kv });
+    const screen = new HomeScreen(new FakeIconMetrics());
+    await screen.mount();
+    expect(screen.current.initialRegion?.latitudeDelta).toBe(50);
+    expect(ApiRequest.getInstallationId()).toMatch(/^android-/);
+  });
+
+  it("an empty stored city list leaves the state absent but still sets up notifications", async () => {
+    const setup = vi.fn(async () => true);
+    const kv = new MemoryKvStore({ notificationCities: "[]" });
+    setPlatform({ kvStore: kv, secureStore: new MemoryKvStore() });
+    const screen = new HomeScreen(new FakeIconMetrics());
+    screen.notificationsController.setupNotifications = setup;
+    await screen.mount();
+    await settle();
+    expect(setup).toHaveBeenCalledWith([]);
+    expect(screen.current.notificationCities).toBeUndefined();
+    expect(screen.current.notificationsEnabled).toBe(true);
+  });
+
+  it("unmounting removes the back and foreground handlers", async () => {
+    const { screen, back, appState } = await start();
+    expect(back.handlerCount).toBe(1);
+    screen.unmount();
+    expect(back.handlerCount).toBe(0);
+    expect(appState.listenerCount).toBe(0);
+  });
+});
+
+describe("back button", () => {
+  type Open = Partial<HomeScreenState>;
+  it.each<[string, Open, Open]>([
+    [
+      "city panel over settings",
+      { selectNotifications: true, settings: true },
+      { selectNotifications: false, settings: true },
+    ],
+    [
+      "settings before the chooser",
+      { settings: true, fuelTypeSelectionVisible: true },
+      { settings: false, fuelTypeSelectionVisible: true },
+    ],
+    [
+      "search before the chooser",
+      { searchFocused: true, fuelTypeSelectionVisible: true },
+      { searchFocused: false, fuelTypeSelectionVisible: true },
+    ],
+    [
+      "chooser before the graphs",
+      { fuelTypeSelectionVisible: true, graphsVisible: true },
+      { fuelTypeSelectionVisible: false, graphsVisible: true },
+    ],
+    [
+      "graphs before the zoom dialog",
+      { graphsVisible: true, zoomDialog: true },
+      { graphsVisible: false, zoomDialog: true },
+    ],
+    [
+      "zoom dialog before sign-in",
+      { zoomDialog: true, loginViewMode: 1 },
+      { zoomDialog: false, loginViewMode: 1 },
+    ],
+    [
+      "sign-in before the price form",
+      { loginViewMode: 1, priceUpdate: true },
+      { loginViewMode: 0, priceUpdate: true },
+    ],
+    ["top reporters", { userTop: true }, { userTop: false }],
+    [
+      "the location dialog first",
+      { askLocation: true, settings: true },
+      { askLocation: false, settings: true },
+    ],
+  ])("one press closes one thing: %s", async (_name, open, after) => {
+    const { screen, back } = await start();
+    screen.state.setState(open);
+    expect(back.press()).toBe(true);
+    expect(screen.current).toMatchObject(after);
+    expect(back.exits).toBe(0);
+  });
+
+  it("closes the card, then leaves", async () => {
+    const { screen, back, map } = await start();
+    map.select(station({ id: 7 }));
+    back.press();
+    expect(map.calls).toEqual(["select null"]);
+    expect(back.exits).toBe(0);
+    back.press();
+    expect(back.exits).toBe(1);
+    expect(screen.current.selectNotifications).toBeFalsy();
+  });
+
+  it("closes the price form through its close, keeping the selected station's new record", async () => {
+    const { screen, back, map } = await start();
+    const old = station({ id: 3 });
+    map.select(old);
+    const updated = { ...old, name: "Updated" };
+    screen.updatePricesRef = { updatedStation: updated };
+    screen.state.setState({ priceUpdate: true });
+    back.press();
+    expect(screen.current.priceUpdate).toBe(false);
+    expect(map.selected?.stationData).toBe(updated);
+    expect(map.calls).toEqual(["redraw"]);
+  });
+
+  it("keeps the price form while it is not built", async () => {
+    const { screen, back } = await start();
+    screen.state.setState({ priceUpdate: true });
+    back.press();
+    expect(screen.current.priceUpdate).toBe(true);
+  });
+
+  it("hands an open station list its own close and stops", async () => {
+    const { screen, back } = await start();
+    const close = vi.fn();
+    screen.stationList = { close };
+    screen.state.setState({ stationListVisible: true, graphsVisible: true });
+    back.press();
+    expect(close).toHaveBeenCalledOnce();
+    expect(screen.current.graphsVisible).toBe(true);
+  });
+
+  it("the city panel on its own closes last", async () => {
+    const { screen, back } = await start();
+    screen.state.setState({ selectNotifications: true });
+    back.press();
+    expect(screen.current.selectNotifications).toBe(false);
+    expect(back.exits).toBe(0);
+  });
+
+  it.each<[string, Open, Open]>([
+    [
+      "stops at the zoom dialog",
+      { settings: true, graphsVisible: true, zoomDialog: true, userTop: true },
+      { settings: false, graphsVisible: false, zoomDialog: false, userTop: true },
+    ],
+    [
+      "sweeps to the end",
+      { settings: true, loginViewMode: 1, userTop: true, selectNotifications: true },
+      { settings: false, loginViewMode: 0, userTop: false, selectNotifications: false },
+    ],
+  ])("closeAll %s", async (_name, open, after) => {
+    const { screen, back } = await start();
+    screen.state.setState(open);
+    expect(screen.backAction(true)).toBe(true);
+    expect(screen.current).toMatchObject(after);
+    expect(back.exits).toBe(0);
+  });
+
+  it("closeAll stops at the card", async () => {
+    const { screen, map } = await start();
+    map.select(station());
+    screen.state.setState({ selectNotifications: true });
+    screen.backAction(true);
+    expect(map.selected).toBeNull();
+    expect(screen.current.selectNotifications).toBe(true);
+  });
+});
+
+describe("station lists and the default fuel type", () => {
+  it.each<[string, Record<string, string>, string[], string, string[]]>([
+    ["NSW switches to E10 and redraws", {}, ["NSW"], "E10", ["redraw"]],
+    ["ACT switches to E10", {}, ["ACT"], "E10", ["redraw"]],
+    ["a stored U91 stays", { petrolTypeId: "U91" }, ["NSW"], "U91", []],
+    ["Victoria keeps U91", {}, ["VIC"], "U91", []],
+    ["an empty list waits for the next", {}, ["", "NSW"], "E10", ["redraw"]],
+    ["the rule runs once", {}, ["VIC", "NSW"], "U91", []],
+  ])("%s", async (_name, stored, states, fuel, calls) => {
+    const { screen, map, kv } = await start(stored);
+    for (const state of states) screen.onRecieveSites(state ? [station({ state })] : []);
+    expect(screen.current.petrolTypeId).toBe(fuel);
+    expect(map.calls).toEqual(calls);
+    expect(kv.values.get("petrolTypeId")).toBe(stored.petrolTypeId);
+  });
+
+  it.each<[string, string, string | null]>([
+    ["only costco hidden", '["costco.png"]', null],
+    ["two brands hidden", '["costco.png","bp.png"]', "Some retailers are hidden in Settings"],
+  ])("hidden brands: %s", async (_name, hiddenIcons, message) => {
+    const { screen } = await start({ hiddenIcons });
+    screen.onRecieveSites([station({ state: "VIC" })]);
+    screen.onRecieveSites([station({ state: "VIC" })]);
+    expect(screen.current.mapMessage).toBe(message);
+  });
+
+  it("asks for the system messages once while they are known", async () => {
+    const { screen, http } = await start();
+    screen.onRecieveSites([]);
+    await settle();
+    screen.onRecieveSites([]);
+    await settle();
+    expect(http.requests.map((r) => r.url)).toEqual([
+      expect.stringMatching(/\/webservice-1\/sysmessages$/),
+    ]);
+  });
+});
+
+describe("fuel type and marker size", () => {
+  it("the chosen type closes the chooser at once and writes nothing", async () => {
+    const { screen, kv } = await start();
+    screen.state.setState({ fuelTypeSelectionVisible: true });
+    screen.onValueChange("U91");
+    expect(screen.current.fuelTypeSelectionVisible).toBe(false);
+    expect(kv.values.has("petrolTypeId")).toBe(false);
+  });
+
+  it("another type redraws, is stored and closes the chooser 400 ms later", async () => {
+    const { screen, kv, map } = await start();
+    screen.state.setState({ fuelTypeSelectionVisible: true });
+    screen.onValueChange("DIESEL");
+    await settle();
+    expect(map.inputs.at(-1)).toEqual({ petrolTypeId: "DIESEL" });
+    expect(map.calls).toEqual(["redraw"]);
+    expect(kv.values.get("petrolTypeId")).toBe("DIESEL");
+    vi.advanceTimersByTime(399);
+    expect(screen.current.fuelTypeSelectionVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(screen.current.fuelTypeSelectionVisible).toBe(false);
+    screen.onRecieveSites([station({ state: "NSW" })]);
+    expect(screen.current.petrolTypeId).toBe("DIESEL");
+  });
+
+  it("a new marker size rescales, redraws with a clean cache and is stored", async () => {
+    const { screen, kv, map, icons } = await start();
+    screen.changeZoomLevel(5);
+    await settle();
+    expect(icons.levels.at(-1)).toBe(5);
+    expect(map.calls).toEqual(["redraw cleared"]);
+    expect(kv.values.get("iconsScale")).toBe("5");
+    expect(screen.getEdgeProportions().bottomEdgeProportion).toBeCloseTo(
+      (152 * 0.68) / (FakeIconMetrics.scaleFor(5) * screen.mapHeight),
+    );
+  });
+});
+
+describe("edge proportions", () => {
+  it("follow the map area, the fuel button and the marker size", async () => {
+    const { screen } = await start();
+    screen.onMapLayout(390, 700);
+    screen.onFuelButtonLayout(10, 43);
+    const s = FakeIconMetrics.scaleFor(2);
+    const p = screen.getEdgeProportions();
+    expect(p.topEdgeProportion).toBeCloseTo((53 + (152 - 15) / s) / 700);
+    expect(p.bottomEdgeProportion).toBeCloseTo((152 * 0.68) / (s * 700));
+    expect(p.extentionK.vertical).toBeCloseTo(68 / 700);
+    expect(p.extentionK.horizontal).toBeCloseTo(55 / (2 * 390));
+  });
+});
+
+describe("map message", () => {
+  it("joins a second text and clears both 3300 ms after the first", async () => {
+    const { screen } = await start();
+    screen.showMapMessage("A");
+    vi.advanceTimersByTime(1000);
+    screen.showMapMessage("A");
+    screen.showMapMessage("B");
+    expect(screen.current.mapMessage).toBe("A\n\nB");
+    vi.advanceTimersByTime(2300);
+    expect(screen.current.mapMessage).toBeNull();
+  });
+
+  it("null clears it at once", async () => {
+    const { screen } = await start();
+    screen.showMapMessage("A");
+    screen.showMapMessage(null);
+    expect(screen.current.mapMessage).toBeNull();
+  });
+});
+
+describe("device location", () => {
+  it("moves the map to the first position and stores it", async () => {
+    const { screen, map, kv, location } = await start();
+    await screen._getInitialLocationAsync();
+    await settle();
+    expect(screen.current.geoLocationIsOn).toBe(true);
+    expect(screen.current.userLocation).toEqual({ lat: -33.8688, lng: 151.2093 });
+    expect(screen.current.fadeAnim).toBe(1);
+    expect(map.moves).toEqual([
+      { latitude: -33.8688, longitude: 151.2093, latitudeDelta: 0.1, longitudeDelta: 0.1 * aspect },
+    ]);
+    expect(location.positionRequests[0]).toMatchObject({ timeout: 1500, accuracy: "lowest" });
+    expect(kv.values.get("positionLat")).toBe("-33.8688");
+    expect(kv.values.get("geoLocationIsOn")).toBe("true");
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ["switches to NZ east of the border", {}, "NZ"],
+    ["keeps a stored AU", { countryId: "AU" }, "AU"],
+  ])("%s", async (_name, stored, country) => {
+    const { screen, location, kv } = await start(stored);
+    location.respondWith(FakeLocation.at(-36.85, 174.76));
+    await screen._getInitialLocationAsync();
+    expect(screen.current.countryId).toBe(country);
+    expect(kv.values.get("countryId")).toBe(stored.countryId);
+  });
+
+  it("refused access keeps the initial region, location off", async () => {
+    const { screen, map, location } = await start();
+    location.deny();
+    await screen._getInitialLocationAsync();
+    expect(screen.current.geoLocationIsOn).toBe(false);
+    expect(map.moves).toEqual([screen.current.initialRegion]);
+  });
+
+  it("no position in time shows the message and keeps access on", async () => {
+    const { screen, map, location } = await start();
+    location.respondWith(new Error("timeout"));
+    await screen._getInitialLocationAsync();
+    expect(screen.current.mapMessage).toBe("Geolocation failed");
+    expect(screen.current.geoLocationIsOn).toBe(true);
+    expect(map.moves).toEqual([screen.current.initialRegion]);
+  });
+
+  it("Enable opens the system settings when the answer comes at once", async () => {
+    const { screen, location, linking } = await start();
+    location.deny();
+    screen.onLocationButtonPress();
+    screen.onLocationDialogEnable();
+    await settle();
+    expect(screen.current.askLocation).toBe(false);
+    expect(linking.settingsOpened).toBe(1);
+  });
+});
+
+describe("return to the foreground", () => {
+  it("asks for location access once within 6 seconds of the last request", async () => {
+    const { screen, appState, location } = await start();
+    await screen._getInitialLocationAsync();
+    const asked = location.permissionRequests;
+    vi.advanceTimersByTime(3000);
+    appState.change("background");
+    appState.change("active");
+    await settle();
+    expect(location.permissionRequests).toBe(asked);
+    vi.advanceTimersByTime(3001);
+    appState.change("background");
+    appState.change("active");
+    await settle();
+    expect(location.permissionRequests).toBe(asked + 1);
+  });
+
+  it("withdrawn access clears the position", async () => {
+    const { screen, appState, location } = await start();
+    await screen._getInitialLocationAsync();
+    vi.advanceTimersByTime(7000);
+    location.deny();
+    appState.change("background");
+    appState.change("active");
+    await settle();
+    expect(screen.current.geoLocationIsOn).toBe(false);
+    expect(screen.current.userLocation).toBeNull();
+  });
+
+  it.each([
+    [true, ["reset"]],
+    [false, []],
+  ])("expired data %s reloads the stations: %j", async (expired, calls) => {
+    const { map, appState } = await start();
+    map.expired = expired;
+    appState.change("background");
+    appState.change("active");
+    expect(map.calls).toEqual(calls);
+  });
+});
+
+describe("panels", () => {
+  it("the station list opens sorted by price while location is off", async () => {
+    const { screen } = await start({ sortStationsBy: "distance" });
+    expect(screen.stationListSortBy()).toBe("price");
+    screen.state.setState({ geoLocationIsOn: true });
+    expect(screen.stationListSortBy()).toBe("distance");
+  });
+
+  it("the half-screen switch withholds stations until the map area has its size", async () => {
+    const { screen, map } = await start();
+    map.visible = [];
+    screen.onStationListPress();
+    expect(screen.current.stationListVisible).toBe(true);
+    screen.onChangeViewStyle();
+    expect(screen.current.stationListFullScreen).toBe(false);
+    expect(screen.stationListDataSet()).toBe(map.visible);
+    vi.advanceTimersByTime(0);
+    expect(map.calls).toEqual(["refresh"]);
+  });
+
+  it("the settings button does nothing while the city panel is shown", async () => {
+    const { screen } = await start();
+    screen.showSelectNotifications();
+    screen.onSettingsPress();
+    expect(screen.current.settings).toBeFalsy();
+  });
+
+  it("directions go to the station's coordinates", async () => {
+    const { screen, linking } = await start();
+    screen.onNavigate(station({ location: { x: 151.2, y: -33.85 } }));
+    expect(linking.opened).toEqual(["https://www.google.com/maps?dirflg=d&daddr=-33.85,151.2"]);
+  });
+});

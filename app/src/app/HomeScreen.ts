@@ -1,0 +1,902 @@
+import { User, type UserObject } from "../account/User";
+import { ApiRequest } from "../api/ApiRequest";
+import { Endpoints } from "../api/Endpoints";
+import { type Envelope, isErrorEnvelope } from "../api/Envelope";
+import { AppConfig, type CountryId } from "../config/AppConfig";
+import { WindowMetrics } from "../config/WindowMetrics";
+import type { Marker } from "../map/Marker";
+import type {
+  EdgeProportions,
+  SiteMapHandle,
+  SiteMapInputs,
+  SiteMapProps,
+  StationId,
+} from "../map/SiteMapProps";
+import type { FuelTypeCode, StationRecord } from "../map/StationRecord";
+import { type FuelTypeTable, StationUtils } from "../map/StationUtils";
+import { NotificationsController } from "../notifications/NotificationsController";
+import { platform } from "../platform";
+import type { AppStateStatus } from "../platform/appState";
+import { buildSettings } from "./buildSettings";
+import {
+  type GraphCustomText,
+  type HomeScreenState,
+  SIGN_IN,
+  SORT_ORDERS,
+  type SortOrder,
+  type UserLocation,
+} from "./HomeScreenState";
+import { chooseInitialRegion, regionAround } from "./initialRegion";
+import { nextTurn } from "./nextTurn";
+import { StateContainer } from "./StateContainer";
+import {
+  parseDecimal,
+  parseFlag,
+  parseLeadingInt,
+  parseOneOf,
+  parseStringList,
+} from "./storedValues";
+import { Timers } from "./Timers";
+
+/** The marker image sizes that the edge proportions need. */
+export interface IconMetrics {
+  setIconScale(level: number): void;
+  getIconScale(): number;
+  getDrawnIconSize(
+    withFuelLabel?: boolean | string,
+    relevant?: boolean,
+  ): { width: number; height: number };
+  getScaledImageSize(
+    level: number,
+    withFuelLabel?: boolean | string,
+    relevant?: boolean,
+  ): { width: number; height: number };
+}
+
+/** The station list's own close, which hands its current order to the close callback. */
+export interface StationListHandle {
+  close(): void;
+}
+
+export interface PriceFormHandle {
+  /** The record that a successful report returned. */
+  readonly updatedStation: StationRecord | null | undefined;
+}
+
+export interface LoginPanelHandle {
+  deleteProfile(): void;
+}
+
+export interface SuburbSearchHandle {
+  blur(): void;
+}
+
+/** What the station card is built with. */
+export interface InfoWindowInputs {
+  key: string;
+  position: "absolute";
+  top: number;
+  width: number;
+  station: StationRecord;
+  tradingHours: Marker["tradingHours"];
+  fuelType: FuelTypeCode;
+  locationIsOn: boolean;
+  location: UserLocation | null;
+  marker: Marker;
+}
+
+const MAP_MESSAGE_MS = 3300;
+const CHOOSER_CLOSE_MS = 400;
+const PULSE_STEP_MS = 600;
+const FOREGROUND_GUARD_MS = 6000;
+const SYSMESSAGES_AGE_MS = 86_400_000;
+const SYSTEM_DIALOG_MS = 500;
+const DEFAULT_ICONS_SCALE = 2;
+const LARGEST_ZOOM = 6;
+const CARD_WIDTH = 224;
+const HIDDEN_RETAILERS_MESSAGE = "Some retailers are hidden in Settings";
+const GEOLOCATION_FAILED = "Geolocation failed";
+
+const MAP_INPUT_KEYS = [
+  "petrolTypeId",
+  "hiddenIcons",
+  "iconsScale",
+  "searchFocused",
+  "geoLocationIsOn",
+] as const satisfies readonly (keyof SiteMapInputs & keyof HomeScreenState)[];
+
+export function initialHomeScreenState(): HomeScreenState {
+  return {
+    petrolTypeId: "U91",
+    spinnerOn: false,
+    mapMessage: null,
+    userLocation: null,
+    countryId: AppConfig.defaultCountry,
+    searchFocused: false,
+    fadeAnim: 1,
+    loginViewMode: 0,
+    userDetails: User.createUserObject(),
+    hiddenIcons: [],
+    hideControls: false,
+    sortStationsBy: "distance",
+    geoLocationIsOn: false,
+    stationListFullScreen: true,
+    mapUpdates: 0,
+  };
+}
+
+async function readStored(key: string): Promise<string | null> {
+  try {
+    return await platform.kvStore.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function store(key: string, value: string | null): void {
+  const done =
+    value === null ? platform.kvStore.removeItem(key) : platform.kvStore.setItem(key, value);
+  done.catch(() => undefined);
+}
+
+/** The one screen: it owns the shared state and every panel flag, and talks to the map. */
+export class HomeScreen {
+  readonly state: StateContainer<HomeScreenState>;
+  readonly notificationsController = new NotificationsController();
+  readonly fuelTypes: FuelTypeTable = StationUtils.getDropDownFuelNames();
+  appState: AppStateStatus;
+  topControlsHeight = 100;
+  defaultCountryUsed = true;
+  initialPetrolTypeId: FuelTypeCode | undefined;
+  petrolTypeSet = false;
+  mapHeight: number = WindowMetrics.height;
+  mapWidth: number = WindowMetrics.width;
+  defaultDialogeHeight: number = WindowMetrics.height - 20;
+  digitalKeyboardViewHeight: number | undefined;
+  notificationsDisabledTimestamp: number | null | undefined;
+  mapViewResized = false;
+  requestLocationAccessTimer: number | undefined;
+  requestinglocationPermissions = false;
+  sysmessages: Record<string, unknown> | undefined;
+  sysmessagesTimestamp: number | undefined;
+  graphCustomText: GraphCustomText | null = null;
+
+  map: SiteMapHandle | null = null;
+  stationList: StationListHandle | null = null;
+  updatePricesRef: PriceFormHandle | null = null;
+  loginRef: LoginPanelHandle | null = null;
+  _suburbSearch: SuburbSearchHandle | null = null;
+
+  private edgeProportions: EdgeProportions;
+  private readonly timers = new Timers();
+  private readonly icons: IconMetrics;
+  private pulseTimer: ReturnType<typeof setTimeout> | undefined;
+  private loading: Promise<void> | undefined;
+  private listeners: Array<() => void> = [];
+
+  constructor(icons: IconMetrics) {
+    this.icons = icons;
+    this.state = new StateContainer(initialHomeScreenState());
+    this.appState = platform.appState.currentState();
+    this.edgeProportions = this.computeEdgeProportions();
+  }
+
+  get current(): HomeScreenState {
+    return this.state.current;
+  }
+
+  // ---- start-up and teardown ----
+
+  /** After the first display: listeners first, then the stored settings. */
+  mount(): Promise<void> {
+    this.listeners = [
+      platform.backButton.addEventListener(() => this.backAction(false)),
+      platform.appState.addEventListener((next) => this._handleAppStateChange(next)),
+    ];
+    this.loading ??= this._loadAsyncData();
+    return this.loading;
+  }
+
+  unmount(): void {
+    for (const remove of this.listeners) remove();
+    this.listeners = [];
+    this.timers.dispose();
+    this.notificationsController.removeListeners();
+  }
+
+  async _loadAsyncData(): Promise<void> {
+    let user: UserObject | null = null;
+    try {
+      user = await User.loadUser();
+    } catch (error) {
+      console.log("Loading the user failed", error);
+    }
+
+    const petrolTypeId = await readStored("petrolTypeId");
+    if (petrolTypeId !== null && petrolTypeId in this.fuelTypes) {
+      const code = petrolTypeId as FuelTypeCode;
+      this.initialPetrolTypeId = code;
+      this.setState({ petrolTypeId: code });
+    }
+    if (user) this.setState({ userDetails: user });
+
+    const level = parseLeadingInt(await readStored("iconsScale"));
+    const iconsScale = level !== null && level >= 1 && level <= LARGEST_ZOOM ? level : null;
+    this.icons.setIconScale(iconsScale ?? DEFAULT_ICONS_SCALE);
+    this.setEdgeProportions();
+    this.setState({ iconsScale: iconsScale ?? DEFAULT_ICONS_SCALE });
+
+    const hiddenIcons = parseStringList(await readStored("hiddenIcons"));
+    if (hiddenIcons) this.setState({ hiddenIcons });
+    const hideControls = parseFlag(await readStored("hideControls"));
+    if (hideControls !== null) this.setState({ hideControls });
+    const fullScreen = parseFlag(await readStored("stationListFullScreen"));
+    if (fullScreen !== null) this.setState({ stationListFullScreen: fullScreen });
+
+    await this.loadInstallationId();
+
+    const countryId = parseOneOf<CountryId>(await readStored("countryId"), ["AU", "NZ"]);
+    if (countryId) {
+      this.defaultCountryUsed = false;
+      this.setState({ countryId });
+    }
+    const keyboardHeight = parseDecimal(await readStored("digitalKeyboardViewHeight"));
+    if (keyboardHeight !== null) this.digitalKeyboardViewHeight = Math.round(keyboardHeight);
+    const sortStationsBy = parseOneOf(await readStored("sortStationsBy"), SORT_ORDERS);
+    if (sortStationsBy) this.setState({ sortStationsBy });
+    const disabledAt = parseLeadingInt(await readStored("notificationsDisabledTimestamp"));
+    if (disabledAt !== null) this.notificationsDisabledTimestamp = disabledAt;
+
+    const cities = parseStringList(await readStored("notificationCities"));
+    if (cities) {
+      if (cities.length > 0) this.setState({ notificationCities: cities });
+      this.notificationsController
+        .setupNotifications(cities)
+        .then((enabled) => this.setState({ notificationsEnabled: enabled }))
+        .catch(() => undefined);
+    }
+
+    const center = await User.getMapCenter().catch(() => null);
+    this.setState({ initialRegion: chooseInitialRegion(center, this.aspectRatio()) });
+  }
+
+  private async loadInstallationId(): Promise<void> {
+    const stored = await readStored("installationId");
+    if (stored) {
+      ApiRequest.setInstallationId(stored);
+      return;
+    }
+    const made = await StationUtils.generateInstallationId();
+    ApiRequest.setInstallationId(made);
+    store("installationId", made);
+  }
+
+  /** What the map component is created with once the initial region is known. */
+  siteMapProps(): SiteMapProps | null {
+    const s = this.current;
+    if (!s.initialRegion) return null;
+    return {
+      initialRegion: s.initialRegion,
+      petrolTypeId: s.petrolTypeId,
+      hiddenIcons: s.hiddenIcons,
+      iconsScale: s.iconsScale ?? DEFAULT_ICONS_SCALE,
+      searchFocused: s.searchFocused,
+      geoLocationIsOn: s.geoLocationIsOn,
+      getEdgeProportions: () => this.getEdgeProportions(),
+      externalSettings: (list) => this.onRecieveSites(list),
+      mapClick: () => this.mapClick(),
+      getUserLocation: () => {
+        void this._getUserLocation();
+      },
+      _getInitialLocationAsync: () => {
+        void this._getInitialLocationAsync();
+      },
+      forceUpdateParent: () => this.setState((state) => ({ mapUpdates: state.mapUpdates + 1 })),
+      showPermamentMessage: (text) => this.showPermamentMessage(text),
+      spinnerOn: (on) => this.spinnerOn(on),
+    };
+  }
+
+  attachMap(map: SiteMapHandle | null): void {
+    this.map = map;
+  }
+
+  // ---- state ----
+
+  /** The map follows the inputs it shares with the screen before any continuation runs. */
+  private setState(
+    patch: Partial<HomeScreenState> | ((state: HomeScreenState) => Partial<HomeScreenState>),
+    then?: () => void,
+  ): void {
+    const before = this.current;
+    this.state.setState(patch, () => {
+      const after = this.current;
+      const change: Partial<SiteMapInputs> = {};
+      for (const key of MAP_INPUT_KEYS) {
+        if (before[key] !== after[key]) Object.assign(change, { [key]: after[key] });
+      }
+      if (this.map && Object.keys(change).length > 0) {
+        this.map.updateInputs(change);
+      }
+      then?.();
+    });
+  }
+
+  private aspectRatio(): number {
+    return WindowMetrics.width / WindowMetrics.height;
+  }
+
+  // ---- back button, map taps, card ----
+
+  backAction(closeAll: boolean): boolean {
+    const s = this.current;
+    if (s.askLocation || s.confirmAccountDelete) {
+      this.setState({ askLocation: false, confirmAccountDelete: false });
+      if (!closeAll) return true;
+    }
+    if (s.selectNotifications && s.settings) {
+      this.setState({ selectNotifications: false });
+      if (!closeAll) return true;
+    }
+    if (s.settings) {
+      this.setState({ settings: false });
+      if (!closeAll) return true;
+    }
+    if (s.searchFocused) {
+      this._suburbSearch?.blur();
+      this.setState({ searchFocused: false });
+      if (!closeAll) return true;
+    }
+    if (s.fuelTypeSelectionVisible) {
+      this.setState({ fuelTypeSelectionVisible: false });
+      if (!closeAll) return true;
+    }
+    if (s.stationListVisible && this.stationList) {
+      this.stationList.close();
+      return true;
+    }
+    if (s.graphsVisible) {
+      this.setState({ graphsVisible: false });
+      if (!closeAll) return true;
+    }
+    if (s.zoomDialog) {
+      this.setState({ zoomDialog: false });
+      return true;
+    }
+    if (s.loginViewMode !== 0) {
+      this.setState({ loginViewMode: 0 });
+      if (!closeAll) return true;
+    }
+    if (s.priceUpdate) {
+      this.closeUpdatePrices();
+      if (!closeAll) return true;
+    }
+    if (s.userTop) {
+      this.setState({ userTop: false });
+      if (!closeAll) return true;
+    }
+    if (this.closeInfoWindow()) return true;
+    if (!this.current.selectNotifications) {
+      if (!closeAll) platform.backButton.exitApp();
+      return true;
+    }
+    this.setState({ selectNotifications: false });
+    return true;
+  }
+
+  mapClick(): void {
+    const s = this.current;
+    if (s.fuelTypeSelectionVisible || s.zoomDialog) {
+      this.setState({ fuelTypeSelectionVisible: false, zoomDialog: false });
+    }
+  }
+
+  /** The card's inputs while it is shown, else null. */
+  showInfoWindow(position: "absolute"): InfoWindowInputs | null {
+    const s = this.current;
+    const marker = this.map?.getSelectedMarker() ?? null;
+    if (!marker || s.priceUpdate || s.stationListVisible) return null;
+    return {
+      key: `infowindow-${marker.stationData.id}`,
+      position,
+      top: WindowMetrics.height > AppConfig.smallScreenHeight ? 100 : 70,
+      width: CARD_WIDTH,
+      station: marker.stationData,
+      tradingHours: marker.tradingHours,
+      fuelType: marker.fuelType,
+      locationIsOn: s.geoLocationIsOn,
+      location: s.userLocation,
+      marker,
+    };
+  }
+
+  /** The card's close control. */
+  closeCard(): void {
+    this.map?.setSelectedMarkerId(null);
+  }
+
+  /** The card has been laid out with its bottom edge at y. */
+  onCardLayout(marker: Marker, bottom: number): void {
+    this.map?.moveMarker(marker, bottom);
+  }
+
+  closeInfoWindow(): boolean {
+    const map = this.map;
+    if (!map || map.getSelectedMarkerId() === null || map.getSelectedMarkerId() === undefined) {
+      return false;
+    }
+    map.setSelectedMarkerId(null);
+    return true;
+  }
+
+  openPriceUpdate(): void {
+    void this._getUserLocation();
+    this.setState({ priceUpdate: true });
+  }
+
+  closeUpdatePrices(): void {
+    const form = this.updatePricesRef;
+    if (!form) return;
+    const updated = form.updatedStation ?? null;
+    const selected = this.map?.getSelectedMarker();
+    if (updated && selected && selected.stationData.id === updated.id) {
+      selected.stationData = updated;
+    }
+    this.setState({ priceUpdate: false }, () => {
+      if (updated) this.map?.redrawMarkers();
+    });
+  }
+
+  onNavigate(station: StationRecord): void {
+    if (!station.location) return;
+    const { x, y } = station.location;
+    const host = buildSettings.directionsUrl.replace(/\/+$/, "");
+    platform.linking.openURL(`${host}/maps?dirflg=d&daddr=${String(y)},${String(x)}`);
+  }
+
+  // ---- edge proportions ----
+
+  setEdgeProportions(): void {
+    this.edgeProportions = this.computeEdgeProportions();
+  }
+
+  getEdgeProportions(): EdgeProportions {
+    return this.edgeProportions;
+  }
+
+  private computeEdgeProportions(): EdgeProportions {
+    const drawn = this.icons.getDrawnIconSize(false, true).height;
+    const scale = this.icons.getIconScale();
+    return {
+      topEdgeProportion: (this.topControlsHeight + (drawn - 15) / scale) / this.mapHeight,
+      bottomEdgeProportion: (drawn * 0.68) / (scale * this.mapHeight),
+      extentionK: {
+        vertical: this.icons.getScaledImageSize(LARGEST_ZOOM, "U91", true).height / this.mapHeight,
+        horizontal:
+          this.icons.getScaledImageSize(LARGEST_ZOOM, false, true).width / (2 * this.mapWidth),
+      },
+    };
+  }
+
+  onScreenLayout(height: number): void {
+    this.defaultDialogeHeight = height - 20;
+  }
+
+  onMapLayout(width: number, height: number): void {
+    if (width <= 0 || height <= 0) return;
+    this.mapWidth = width;
+    this.mapHeight = height;
+    this.setEdgeProportions();
+  }
+
+  /** The fuel type button's top within the top bar and its height. */
+  onFuelButtonLayout(top: number, height: number): void {
+    this.topControlsHeight = top + height;
+    this.setEdgeProportions();
+  }
+
+  // ---- station lists, fuel type, marker size ----
+
+  onRecieveSites(list: readonly StationRecord[]): void {
+    this.initialisePetrolTypeId(list[0]?.state ?? null);
+    if (this.sysmessagesTimestamp === undefined) void this.requestSysmessages();
+  }
+
+  initialisePetrolTypeId(stateCode: string | null): void {
+    if (this.petrolTypeSet) return;
+    const hidden = this.current.hiddenIcons;
+    if (hidden.length > 1 || (hidden.length === 1 && hidden[0] !== "costco.png")) {
+      this.showMapMessage(HIDDEN_RETAILERS_MESSAGE);
+    }
+    if (this.initialPetrolTypeId) {
+      this.initialPetrolTypeId = undefined;
+      this.petrolTypeSet = true;
+      return;
+    }
+    if (!stateCode) return;
+    const code = stateCode.toLowerCase();
+    if ((code === "nsw" || code === "act") && this.current.petrolTypeId !== "E10") {
+      this.setState({ petrolTypeId: "E10" }, () => this.map?.redrawMarkers());
+    }
+    this.petrolTypeSet = true;
+  }
+
+  onValueChange(code: FuelTypeCode): void {
+    this.initialPetrolTypeId = code;
+    const same = code === this.current.petrolTypeId;
+    if (same) this.setState({ fuelTypeSelectionVisible: false });
+    else {
+      this.timers.setTimeout(
+        () => this.setState({ fuelTypeSelectionVisible: false }),
+        CHOOSER_CLOSE_MS,
+      );
+      this.setState({ petrolTypeId: code }, () => this.map?.redrawMarkers());
+      store("petrolTypeId", code);
+    }
+  }
+
+  changeZoomLevel(level: number): void {
+    this.icons.setIconScale(level);
+    this.setEdgeProportions();
+    this.setState({ iconsScale: level }, () => this.map?.redrawMarkers(true));
+    store("iconsScale", String(level));
+  }
+
+  // ---- system messages ----
+
+  async requestSysmessages(): Promise<void> {
+    if (this.sysmessagesTimestamp === 0) return;
+    this.sysmessagesTimestamp = 0;
+    try {
+      const response = await ApiRequest.sendGet(Endpoints.sysMessages);
+      const envelope = (await response.json()) as Envelope<{ object?: Record<string, unknown> }>;
+      const object = envelope?.message?.object;
+      if (!isErrorEnvelope(envelope) && object && typeof object === "object") {
+        this.sysmessagesTimestamp = Date.now();
+        this.sysmessages = object;
+      }
+    } catch {
+      this.sysmessagesTimestamp = undefined;
+    }
+  }
+
+  /** The price form's texts from the system messages. */
+  priceFormMessages(): { userMessage: string | null; guestMessage: string | null } {
+    const text = (value: unknown) => (typeof value === "string" ? value : null);
+    return {
+      userMessage: text(this.sysmessages?.update_prices_users_message),
+      guestMessage: text(this.sysmessages?.update_prices_guests_message),
+    };
+  }
+
+  // ---- messages and the busy indicator ----
+
+  showMapMessage(text: string | null): void {
+    const current = this.current.mapMessage;
+    if (text === current) return;
+    const message = current === null ? text : text === null ? null : `${current}\n\n${text}`;
+    this.setState({ mapMessage: message });
+    if (message !== null) {
+      this.timers.setTimeout(() => this.setState({ mapMessage: null }), MAP_MESSAGE_MS);
+    }
+  }
+
+  showPermamentMessage(text: string | null): void {
+    if ((this.current.permamentMessage ?? null) !== text) this.setState({ permamentMessage: text });
+  }
+
+  spinnerOn(on: boolean): void {
+    if (this.current.spinnerOn !== on) this.setState({ spinnerOn: on });
+  }
+
+  fadeInOut(): void {
+    this.timers.clearTimeout(this.pulseTimer);
+    this.setState({ fadeAnim: 0.9 });
+    this.pulseTimer = this.timers.setTimeout(() => {
+      this.setState({ fadeAnim: 0.13 });
+      this.pulseTimer = this.timers.setTimeout(() => this.fadeInOut(), PULSE_STEP_MS);
+    }, PULSE_STEP_MS);
+  }
+
+  fadeInOutStop(): void {
+    this.timers.clearTimeout(this.pulseTimer);
+    this.pulseTimer = undefined;
+    this.setState({ fadeAnim: 1 });
+  }
+
+  // ---- top bar and side buttons ----
+
+  onFuelTypePress(): void {
+    this.setState((s) => ({ fuelTypeSelectionVisible: !s.fuelTypeSelectionVisible }));
+  }
+
+  onStationListPress(): void {
+    void this._getUserLocation();
+    const fullScreen = this.current.stationListFullScreen;
+    this.mapViewResized = fullScreen;
+    this.setState({ stationListVisible: true, zoomDialog: false }, () => {
+      this.mapViewResized = true;
+      if (!fullScreen) nextTurn(() => this.map?.forceRefreshMapBoundaries());
+    });
+  }
+
+  onGraphsPress(): void {
+    this.setState({ fuelTypeSelectionVisible: false, graphsVisible: true });
+  }
+
+  onZoomPress(): void {
+    this.setState((s) => ({ zoomDialog: !s.zoomDialog }));
+  }
+
+  onTopReportersPress(): void {
+    this.setState({ userTop: true });
+  }
+
+  onSettingsPress(): void {
+    if (this.current.selectNotifications) return;
+    this.setState({ settings: true });
+  }
+
+  onHideControlsPress(): void {
+    const hideControls = !this.current.hideControls;
+    this.setState({ hideControls, zoomDialog: false });
+    store("hideControls", String(hideControls));
+  }
+
+  onLocationButtonPress(): void {
+    this.setState({ askLocation: true });
+  }
+
+  onLocationDialogEnable(): void {
+    this.setState({ askLocation: false }, () => void this.modifyLocationPermissions());
+  }
+
+  closeLocationDialog(): void {
+    this.setState({ askLocation: false });
+  }
+
+  onConfirmAccountDelete(): void {
+    const login = this.loginRef;
+    if (!login) return;
+    this.setState({ confirmAccountDelete: false });
+    login.deleteProfile();
+  }
+
+  closeAccountDeleteDialog(): void {
+    this.setState({ confirmAccountDelete: false });
+  }
+
+  onChangeViewStyle(): void {
+    this.mapViewResized = false;
+    const fullScreen = !this.current.stationListFullScreen;
+    this.setState({ stationListFullScreen: fullScreen }, () => {
+      this.mapViewResized = true;
+      nextTurn(() => {
+        this.map?.forceRefreshMapBoundaries();
+        this.setState((s) => ({ mapUpdates: s.mapUpdates + 1 }));
+      });
+    });
+    store("stationListFullScreen", String(fullScreen));
+  }
+
+  // ---- what the panels are handed, and their callbacks ----
+
+  /** Sort order the station list opens with: by price while location is off. */
+  stationListSortBy(): SortOrder {
+    return this.current.geoLocationIsOn ? this.current.sortStationsBy : "price";
+  }
+
+  closeStationList(order: SortOrder): void {
+    this.setState({ stationListVisible: false, sortStationsBy: order }, () =>
+      nextTurn(() => this.map?.forceRefreshMapBoundaries()),
+    );
+  }
+
+  selectStationListMarker(id: StationId): void {
+    this.map?.setSelectedMarkerId(id, true);
+  }
+
+  stationListDataSet(): Marker[] {
+    return this.mapViewResized && this.map ? this.map.getVisibleMarkers() : [];
+  }
+
+  /** Height available to the chooser and the graphs below the top bar. */
+  panelMaxViewHeight(): number {
+    return this.defaultDialogeHeight - this.topControlsHeight - 10;
+  }
+
+  priceFormViewHeightSaved(): number {
+    return this.digitalKeyboardViewHeight ?? this.defaultDialogeHeight;
+  }
+
+  setViewHeightSaved(height: number): void {
+    this.digitalKeyboardViewHeight = height;
+    store("digitalKeyboardViewHeight", String(height));
+  }
+
+  closeZoomDialog(): void {
+    this.setState({ zoomDialog: false });
+  }
+
+  closeGraphs(): void {
+    this.graphCustomText = null;
+    this.setState({ graphsVisible: false });
+  }
+
+  graphsCurrentState(): string | null {
+    return this.map?.getCurrentState() ?? null;
+  }
+
+  closeUserTop(): void {
+    this.setState({ userTop: false });
+  }
+
+  showProfile(): void {
+    this.setState({ loginViewMode: SIGN_IN });
+  }
+
+  login(mode: number): void {
+    this.setState({ loginViewMode: mode });
+  }
+
+  onLogin(user: UserObject): void {
+    this.setState({ userDetails: user });
+  }
+
+  closeLogin(): void {
+    this.setState({ loginViewMode: 0 });
+  }
+
+  showConfirmAccountDelete(): void {
+    this.setState({ confirmAccountDelete: true });
+  }
+
+  userDisplayName(): string {
+    const user = this.current.userDetails;
+    return User.isLoggedIn(user) ? (user.displayName ?? "") : "";
+  }
+
+  showSelectNotifications(): void {
+    this.setState({ selectNotifications: true });
+  }
+
+  closeSettings(hiddenIcons: readonly string[] | null): void {
+    if (!hiddenIcons) {
+      this.setState({ settings: false });
+      return;
+    }
+    this.setState({ hiddenIcons, settings: false }, () => this.map?.resetData());
+  }
+
+  setUpNotifications(cities: readonly string[]): void {
+    this.notificationsController
+      .setupNotifications(cities)
+      .then((enabled) => this.setState({ notificationsEnabled: enabled }))
+      .catch(() => undefined);
+  }
+
+  onCountryIdChange(countryId: CountryId, then?: () => void): void {
+    this.defaultCountryUsed = false;
+    this.setState({ countryId }, then);
+  }
+
+  onSearchFocus(): void {
+    this.setState({
+      zoomDialog: false,
+      fuelTypeSelectionVisible: false,
+      graphsVisible: false,
+      searchFocused: true,
+    });
+  }
+
+  onSearchBlur(): void {
+    this.setState({ searchFocused: false });
+  }
+
+  // ---- device location ----
+
+  async _getInitialLocationAsync(): Promise<void> {
+    this.requestLocationAccessTimer = Date.now();
+    const permission = await platform.location.requestForegroundPermissions().catch(() => null);
+    const region = this.current.initialRegion;
+    if (!permission || permission.status === "denied") {
+      User.setGeoLocationIsOn(false);
+      if (region) this.map?.moveMap(region);
+      return;
+    }
+    this.setState({ geoLocationIsOn: true });
+    User.setGeoLocationIsOn(true);
+    this.fadeInOut();
+    try {
+      const position = await platform.location.getCurrentPosition({
+        timeout: 1500,
+        maximumAge: 10000,
+        accuracy: "lowest",
+        mayShowUserSettingsDialog: true,
+      });
+      this.fadeInOutStop();
+      const { latitude, longitude } = position.coords;
+      const patch: Partial<HomeScreenState> = { userLocation: { lat: latitude, lng: longitude } };
+      if (this.defaultCountryUsed && longitude > AppConfig.AU_NZ_border_longitude) {
+        patch.countryId = "NZ";
+      }
+      this.setState(patch);
+      this.map?.moveMap(regionAround(latitude, longitude, this.aspectRatio()));
+      User.setPosition(latitude, longitude);
+    } catch (error) {
+      console.log("Initial position failed", error);
+      this.fadeInOutStop();
+      this.showMapMessage(GEOLOCATION_FAILED);
+      if (region) this.map?.moveMap(region);
+    }
+  }
+
+  async _getUserLocation(): Promise<UserLocation | undefined> {
+    try {
+      const position = await platform.location.getCurrentPosition({
+        timeout: 10000,
+        maximumAge: 10000,
+        accuracy: "low",
+        mayShowUserSettingsDialog: false,
+      });
+      const { latitude, longitude, accuracy } = position.coords;
+      const userLocation: UserLocation = { lat: latitude, lng: longitude, accuracy };
+      this.setState({ userLocation, geoLocationIsOn: true });
+      User.setGeoLocationIsOn(true);
+      User.setPosition(latitude, longitude);
+      return userLocation;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async requestLocationAccess(): Promise<void> {
+    if (this.requestinglocationPermissions) return;
+    this.requestinglocationPermissions = true;
+    const permission = await platform.location.requestForegroundPermissions().catch(() => null);
+    if (!permission || permission.status === "denied") {
+      this.setState({ geoLocationIsOn: false, userLocation: null });
+      User.setGeoLocationIsOn(false);
+    } else {
+      this.setState({ geoLocationIsOn: true });
+      User.setGeoLocationIsOn(true);
+      void this._getUserLocation();
+    }
+    this.requestinglocationPermissions = false;
+  }
+
+  async modifyLocationPermissions(): Promise<void> {
+    if (this.current.geoLocationIsOn) {
+      platform.linking.openSettings();
+      return;
+    }
+    const asked = Date.now();
+    const permission = await platform.location.requestForegroundPermissions().catch(() => null);
+    if (permission?.granted) {
+      this.setState({ geoLocationIsOn: true });
+      User.setGeoLocationIsOn(true);
+    } else if (Date.now() - asked < SYSTEM_DIALOG_MS) {
+      platform.linking.openSettings();
+    }
+  }
+
+  _handleAppStateChange(next: AppStateStatus): void {
+    const returning =
+      (this.appState === "inactive" || this.appState === "background") && next === "active";
+    this.appState = next;
+    if (!returning) return;
+    const now = Date.now();
+    const timer = this.requestLocationAccessTimer;
+    const cities = this.current.notificationCities;
+    if (timer !== undefined && now - timer > FOREGROUND_GUARD_MS && cities) {
+      this.setUpNotifications(cities);
+    }
+    if (timer === undefined || now - timer > FOREGROUND_GUARD_MS) {
+      this.requestLocationAccessTimer = now;
+      void this.requestLocationAccess();
+    }
+    if (this.map?.dataExpired()) this.map.resetData();
+    const sys = this.sysmessagesTimestamp;
+    if (sys === undefined || now - sys > SYSMESSAGES_AGE_MS) void this.requestSysmessages();
+  }
+}
