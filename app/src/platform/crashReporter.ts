@@ -1,20 +1,24 @@
 /** What a crash report carries: never a token or any other stored value. */
 export interface CrashReport {
   message: string;
-  stack: string | null;
+  name?: string;
+  stack?: string;
+  componentStack?: string;
   source: "error" | "unhandledrejection" | "render";
-  time: number;
-  appVersion: string;
+  version: string;
+  /** The page's path only: a query or fragment could carry a secret. */
+  url?: string;
 }
 
 /** Reports failures that nobody caught. */
 export interface CrashReporter {
   /** Starts the global handlers; reports go to the endpoint, or nowhere without one. */
   init(endpoint: string | null): void;
-  report(error: unknown, source: CrashReport["source"]): void;
+  report(error: unknown, source: CrashReport["source"], componentStack?: string): void;
 }
 
-const MAX_TEXT = 4000;
+const MAX_MESSAGE = 2000;
+const MAX_STACK = 4000;
 
 /** Long opaque runs (bearer values, push subscriptions, keys) are blanked out. */
 export function redactSecrets(text: string): string {
@@ -23,19 +27,30 @@ export function redactSecrets(text: string): string {
       /(bearer|token|authorization|auth|key|password)(["'\s:=]+)[^\s"',;}]+/gi,
       "$1$2[redacted]",
     )
-    .replace(/[A-Za-z0-9+/_-]{32,}={0,2}/g, "[redacted]")
-    .slice(0, MAX_TEXT);
+    .replace(/[A-Za-z0-9+/_-]{32,}={0,2}/g, "[redacted]");
 }
 
 export function buildCrashReport(
   error: unknown,
   source: CrashReport["source"],
-  appVersion: string,
-  now: number,
+  version: string,
+  extra: { componentStack?: string; path?: string } = {},
 ): CrashReport {
   const message = error instanceof Error ? error.message : String(error);
-  const stack = error instanceof Error && error.stack ? redactSecrets(error.stack) : null;
-  return { message: redactSecrets(message), stack, source, time: now, appVersion };
+  const report: CrashReport = {
+    message: redactSecrets(message || "Unknown error").slice(0, MAX_MESSAGE),
+    source,
+    version,
+  };
+  if (error instanceof Error) {
+    report.name = error.name.slice(0, 200);
+    if (error.stack) report.stack = redactSecrets(error.stack).slice(0, MAX_STACK);
+  }
+  if (extra.componentStack) {
+    report.componentStack = redactSecrets(extra.componentStack).slice(0, MAX_STACK);
+  }
+  if (extra.path) report.url = extra.path.slice(0, 500);
+  return report;
 }
 
 export function createWebCrashReporter(
@@ -71,8 +86,9 @@ export function createWebCrashReporter(
         reporter.report(event.reason, "unhandledrejection"),
       );
     },
-    report(error, source) {
-      send(buildCrashReport(error, source, appVersion, Date.now()));
+    report(error, source, componentStack) {
+      const path = win()?.location.pathname;
+      send(buildCrashReport(error, source, appVersion, { componentStack, path }));
     },
   };
   return reporter;
