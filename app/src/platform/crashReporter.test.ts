@@ -6,7 +6,7 @@ describe("crash reports", () => {
     [
       "a bearer header",
       "Authorization: Bearer abc.def.ghi",
-      "Authorization: [redacted] abc.def.ghi",
+      "Authorization: [redacted] [redacted]",
     ],
     ["a token member", '{"token":"s3cr3t"}', '{"token":"[redacted]"}'],
     ["a long opaque run", `sub ${"A".repeat(40)} end`, "sub [redacted] end"],

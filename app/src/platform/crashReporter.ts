@@ -23,10 +23,8 @@ const MAX_STACK = 4000;
 /** Long opaque runs (bearer values, push subscriptions, keys) are blanked out. */
 export function redactSecrets(text: string): string {
   return text
-    .replace(
-      /(bearer|token|authorization|auth|key|password)(["'\s:=]+)[^\s"',;}]+/gi,
-      "$1$2[redacted]",
-    )
+    .replace(/\bbearer\s+[^\s"',;}]+/gi, "Bearer [redacted]")
+    .replace(/(token|authorization|auth|key|password)(["'\s:=]+)[^\s"',;}]+/gi, "$1$2[redacted]")
     .replace(/[A-Za-z0-9+/_-]{32,}={0,2}/g, "[redacted]");
 }
 
