@@ -1,0 +1,249 @@
+import { StateContainer } from "../app/StateContainer";
+import { Timers } from "../app/Timers";
+import type { Marker } from "../map/Marker";
+import type { StationId } from "../map/SiteMapProps";
+import type { StationRecord } from "../map/StationRecord";
+import { StationUtils } from "../map/StationUtils";
+import { platform } from "../platform";
+import { InfoWindow, type PricePiece } from "./InfoWindow";
+
+export type SortMode = "distance" | "price" | "distance-price";
+
+export const SORT_LABELS: ReadonlyArray<readonly [SortMode, string]> = [
+  ["distance", "Distance"],
+  ["price", "Price"],
+  ["distance-price", "km+$"],
+];
+
+export interface StationListProps {
+  dataSet(): Marker[];
+  sortBy: SortMode;
+  stationListFullScreen: boolean;
+  selectedMarkerId: StationId | null;
+  selectMarker(id: StationId | null): void;
+  plainIcons: Readonly<Record<string, string>>;
+  locationIsOn: boolean;
+  location: { lat: number; lng: number } | null;
+  onChangeViewStyle(): void;
+  close(mode: SortMode): void;
+  priceUpdate(): void;
+  onNavigate(station: StationRecord): void;
+}
+
+export interface StationListState {
+  sortBy: SortMode;
+}
+
+/** What one row shows. */
+export interface StationRow {
+  marker: Marker;
+  selected: boolean;
+  /** Background of the left column. */
+  priceBackground: string | undefined;
+  logo: string | undefined;
+  logoSize: 25 | 30;
+  /** Short name of the partner fuel whose price is shown. */
+  partnerFuel: string | null;
+  amount: string | null;
+  age: string | null;
+  adBlue: boolean;
+  toilets: boolean;
+  direction: { angle: number; distance: string } | null;
+  /** Opening state; bold beside the prices in the selected row. */
+  status: { text: string; color: string } | null;
+  /** Other prices of the selected row. */
+  otherPrices: PricePiece[] | null;
+  otherPricesRight: boolean;
+  phone: string | null;
+}
+
+/** Scrolls the list so that the row at the index stands 10 below the top; may throw. */
+export type RowScroller = (index: number) => void;
+
+const DEFAULT_ICON = "other.png";
+const SCROLL_DELAY_MS = 100;
+
+type Position = { lat: number; lng: number };
+
+function currentAmount(marker: Marker): number | null {
+  return marker.price?.relevant ? marker.price.amount : null;
+}
+
+function samePosition(a: Position | undefined, b: Position): boolean {
+  return a !== undefined && a.lat === b.lat && a.lng === b.lng;
+}
+
+/** The stations in view, sorted by distance, price or both. */
+export class StationList {
+  readonly state: StateContainer<StationListState>;
+  readonly timers = new Timers();
+  selectedIndex: number | null = null;
+  selectedItem: Marker | null = null;
+  selectedFromList = false;
+  private scroller: RowScroller | null = null;
+
+  constructor(public props: StationListProps) {
+    this.state = new StateContainer<StationListState>({ sortBy: props.sortBy });
+  }
+
+  get sortBy(): SortMode {
+    return this.state.current.sortBy;
+  }
+
+  /** Whether the body is the screen that asks for location access. */
+  needsLocation(): boolean {
+    return !this.props.locationIsOn && this.sortBy !== "price";
+  }
+
+  setScroller(scroller: RowScroller | null): void {
+    this.scroller = scroller;
+  }
+
+  dispose(): void {
+    this.timers.dispose();
+    this.scroller = null;
+  }
+
+  close(): void {
+    this.props.close(this.sortBy);
+  }
+
+  onValueChange(mode: SortMode): void {
+    if (mode === this.sortBy) return;
+    this.state.setState({ sortBy: mode });
+    platform.kvStore.setItem("sortStationsBy", mode).catch(() => undefined);
+  }
+
+  enableLocation(): void {
+    platform.linking.openSettings();
+  }
+
+  onPress(marker: Marker): void {
+    const id = marker.stationData.id;
+    if (id === this.props.selectedMarkerId) {
+      this.props.selectMarker(null);
+      this.selectedFromList = false;
+    } else {
+      this.selectedFromList = true;
+      this.props.selectMarker(id);
+    }
+    if (this.props.stationListFullScreen) this.close();
+  }
+
+  /**
+   * One drawing: the visible set, sorted anew, stable. The selected row is found here rather
+   * than while its row is built, because a virtualised list builds only the rows on screen
+   * and could not otherwise scroll to one further down.
+   */
+  draw(): Marker[] {
+    this.selectedIndex = null;
+    const data = this.props.dataSet().slice();
+    this.updateDistances(data);
+    data.sort((a, b) => this.sort(a, b));
+    const selectedId = this.props.selectedMarkerId;
+    const index =
+      selectedId === null ? -1 : data.findIndex((marker) => marker.stationData.id === selectedId);
+    if (index >= 0) {
+      const marker = data[index] as Marker;
+      this.selectedIndex = index;
+      if (!this.selectedFromList && marker !== this.selectedItem)
+        this.scrollToIndex(SCROLL_DELAY_MS);
+      this.selectedFromList = false;
+      this.selectedItem = marker;
+    }
+    return data;
+  }
+
+  /** Every listed station gets its distance, also when it is alone in the list. */
+  private updateDistances(data: Marker[]): void {
+    for (const marker of data) this.updateDistance(marker);
+  }
+
+  private updateDistance(marker: Marker): void {
+    const here = this.props.location;
+    if (!here) {
+      marker.distance = undefined;
+      marker.directionAngle = undefined;
+      marker.distanceLocation = undefined;
+      return;
+    }
+    const where = marker.stationData.location;
+    if (samePosition(marker.distanceLocation, here) || !where) return;
+    marker.distance = StationUtils.distance(where, here.lat, here.lng);
+    marker.directionAngle = StationUtils.directionAngle(where, here.lat, here.lng);
+    marker.distanceLocation = { lat: here.lat, lng: here.lng };
+  }
+
+  sort(a: Marker, b: Marker): number {
+    this.updateDistance(a);
+    this.updateDistance(b);
+    if (!this.props.location || this.sortBy === "price") return this.cheapSort(a, b);
+    if (this.sortBy === "distance") return this.distanceSort(a, b);
+    if (this.sortBy === "distance-price") return this.distanceCheapSort(a, b);
+    return 0;
+  }
+
+  cheapSort(a: Marker, b: Marker): number {
+    const pa = currentAmount(a);
+    const pb = currentAmount(b);
+    if (pa === null && pb === null) return this.props.location ? this.distanceSort(a, b) : 0;
+    if (pa === null) return 1;
+    if (pb === null) return -1;
+    const difference = pa - pb;
+    return difference === 0 ? this.distanceSort(a, b) : difference;
+  }
+
+  distanceCheapSort(a: Marker, b: Marker): number {
+    const pa = currentAmount(a);
+    const pb = currentAmount(b);
+    if (pa !== null && pb === null) return -1;
+    if (pa === null && pb !== null) return 1;
+    return this.props.location ? this.distanceSort(a, b) : 0;
+  }
+
+  distanceSort(a: Marker, b: Marker): number {
+    const difference = Number(a.distance) - Number(b.distance);
+    return Number.isNaN(difference) ? 0 : difference;
+  }
+
+  scrollToIndex(delay: number): void {
+    this.timers.setTimeout(() => {
+      if (this.selectedIndex === null) return;
+      try {
+        this.scroller?.(this.selectedIndex);
+      } catch {
+        // A row that is not laid out cannot be scrolled to; the list stays where it is.
+      }
+    }, delay);
+  }
+
+  renderItem(marker: Marker, _position: number, now: number): StationRow {
+    const station = marker.stationData;
+    const selected = this.props.selectedMarkerId === station.id;
+    const current = marker.price?.relevant === true;
+    const partner = current && marker.altFuelType === true;
+    const age = current ? StationUtils.timeUpdated(marker.price, now, true) : null;
+    const icons = this.props.plainIcons;
+    const hours = marker.tradingHours;
+    return {
+      marker,
+      selected,
+      priceBackground: current ? marker.rectColor : undefined,
+      logo: icons[station.brandIcon] ?? icons[DEFAULT_ICON],
+      logoSize: partner ? 25 : 30,
+      partnerFuel: partner ? StationUtils.fuelTypeIconName(marker.fuelType) : null,
+      amount: current && marker.price ? String(marker.price.amount) : null,
+      age: age?.longMeasure ? `${age.time} ${age.longMeasure}` : current ? "" : null,
+      adBlue: station.isAdBlueAvailable === true && StationUtils.isDiesel(marker.fuelType),
+      toilets: station.restrooms === true,
+      direction:
+        marker.distance !== undefined && marker.distance !== null
+          ? { angle: marker.directionAngle ?? 0, distance: String(marker.distance) }
+          : null,
+      status: hours ? { text: hours.currentStatusStrShort, color: hours.color } : null,
+      otherPrices: selected ? InfoWindow.otherPrice(station.prices, marker.fuelType, false) : null,
+      otherPricesRight: this.props.locationIsOn,
+      phone: selected && station.phone ? station.phone : null,
+    };
+  }
+}
