@@ -1,0 +1,108 @@
+// A page with the map component alone, for browser checks and the map benchmark; not part of
+// the app. Query: lat, lng, dlat, dlng (the first region), markers=none (draw no markers).
+import { createRoot } from "react-dom/client";
+import { platform } from "../platform";
+import type { MapView, MapViewFactory } from "../platform/mapView";
+import { PetrolIconDrawer } from "./PetrolIconDrawer";
+import { SiteMap } from "./SiteMap";
+import type { StationId } from "./SiteMapProps";
+import { SiteMapView } from "./SiteMapView";
+
+/** What the harness shows the driving test or benchmark. */
+export interface HarnessProbe {
+  siteMap: SiteMap;
+  ready: boolean;
+  selectedMarkerId(): StationId | null;
+  /** Every drawing: when the marker set was handed over and when the map showed it. */
+  drawings: { start: number; end: number; count: number }[];
+  regions: number;
+}
+
+const query = new URLSearchParams(globalThis.location.search);
+const number = (name: string, fallback: number) => Number(query.get(name) ?? fallback);
+const noMarkers = query.get("markers") === "none";
+const ICON_LEVEL = 2;
+
+const probe: Partial<HarnessProbe> = { ready: false, drawings: [], regions: 0 };
+Object.assign(globalThis, { harness: probe });
+
+/** Records every drawing, and in the "none" mode draws nothing, for a baseline. */
+function recording(factory: MapViewFactory): MapViewFactory {
+  return {
+    create: async (container, options, events) => {
+      const view: MapView = await factory.create(container, options, {
+        ...events,
+        onReady: () => {
+          probe.ready = true;
+          events.onReady();
+        },
+        onRegionChangeComplete: (boundaries) => {
+          probe.regions = (probe.regions ?? 0) + 1;
+          events.onRegionChangeComplete(boundaries);
+        },
+      });
+      const setMarkers = view.setMarkers.bind(view);
+      view.setMarkers = async (markers) => {
+        const start = performance.now();
+        await setMarkers(noMarkers ? [] : markers);
+        probe.drawings?.push({ start, end: performance.now(), count: markers.length });
+      };
+      return view;
+    },
+  };
+}
+
+async function start(): Promise<void> {
+  await PetrolIconDrawer.loadAssetIcons();
+  PetrolIconDrawer.setIconScale(ICON_LEVEL);
+  const message = document.getElementById("message");
+  const root = document.getElementById("root");
+  if (!root) return;
+  const size = () => ({ height: root.clientHeight || 844, width: root.clientWidth || 390 });
+  const siteMap = new SiteMap(
+    {
+      initialRegion: {
+        latitude: number("lat", -33.8688),
+        longitude: number("lng", 151.2093),
+        latitudeDelta: number("dlat", 0.1),
+        longitudeDelta: number("dlng", 0.046),
+      },
+      petrolTypeId: "U91",
+      hiddenIcons: [],
+      iconsScale: ICON_LEVEL,
+      searchFocused: false,
+      geoLocationIsOn: false,
+      getEdgeProportions: () => {
+        const { height, width } = size();
+        const scale = PetrolIconDrawer.getIconScale();
+        const largest = PetrolIconDrawer.getScaledImageSize(6, "", true);
+        const tallest = PetrolIconDrawer.getScaledImageSize(6, "U91", true);
+        return {
+          topEdgeProportion: (152 - 15) / scale / height,
+          bottomEdgeProportion: (152 * 0.68) / (scale * height),
+          extentionK: {
+            vertical: tallest.height / height,
+            horizontal: largest.width / (2 * width),
+          },
+        };
+      },
+      externalSettings: () => {},
+      mapClick: () => {},
+      getUserLocation: () => {},
+      _getInitialLocationAsync: () => {},
+      forceUpdateParent: () => {},
+      showPermamentMessage: (text) => {
+        if (message) message.textContent = text ?? "";
+      },
+      spinnerOn: () => {},
+    },
+    { mapViews: recording(platform.mapView) },
+  );
+  Object.assign(probe, {
+    siteMap,
+    selectedMarkerId: () => siteMap.getSelectedMarkerId(),
+  });
+  createRoot(root).render(<SiteMapView siteMap={siteMap} />);
+}
+
+void start();

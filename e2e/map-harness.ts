@@ -1,0 +1,68 @@
+// Builds the page with the map component alone and serves it, with the stations, from the
+// reference service on a free loopback port. Shared by the map's browser checks and benchmark.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { build, type InlineConfig } from "vite";
+import { createServer } from "../server/src/app";
+
+const root = resolve(import.meta.dirname, "..");
+
+export interface MapHarness {
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+export async function startMapHarness(extra: InlineConfig = {}): Promise<MapHarness> {
+  const folder = mkdtempSync(join(tmpdir(), "tankora-map-"));
+  const appDir = join(folder, "app");
+  await build({
+    configFile: join(root, "app/vite.config.ts"),
+    logLevel: "warn",
+    ...extra,
+    build: {
+      outDir: appDir,
+      emptyOutDir: true,
+      rollupOptions: { input: { harness: join(root, "app/map-harness.html") } },
+    },
+  });
+  // The service serves the app only where an index page exists.
+  const { copyFileSync } = await import("node:fs");
+  copyFileSync(join(appDir, "map-harness.html"), join(appDir, "index.html"));
+  const server = await createServer({ dbPath: join(folder, "stations.db"), appDir });
+  const address = await server.listen({ port: 0, host: "127.0.0.1" });
+  return {
+    baseUrl: address,
+    close: async () => {
+      await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchPhone(): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--use-angle=swiftshader",
+      "--enable-unsafe-swiftshader",
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
+  // Nothing may come from the internet.
+  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
+  const page = await context.newPage();
+  return { browser, page };
+}
