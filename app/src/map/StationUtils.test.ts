@@ -174,6 +174,14 @@ describe("age of a price", () => {
 
 const originalTz = process.env.TZ;
 
+function restoreDevice(): void {
+  vi.useRealTimers();
+  // Assigning undefined would set the text "undefined".
+  if (originalTz === undefined) delete process.env.TZ;
+  else process.env.TZ = originalTz;
+  clearUtcOffsetCache();
+}
+
 /** Runs the test on a device in `zone` with the clock at `instant`. */
 function onDevice(zone: string, instant: string): void {
   process.env.TZ = zone;
@@ -187,11 +195,7 @@ describe("trading hours", () => {
     // December: Sydney +11:00, Brisbane +10:00, Perth +08:00. 21 Dec 2026 is a Monday.
     onDevice("Australia/Sydney", "2026-12-21T10:00:00+11:00");
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    process.env.TZ = originalTz;
-    clearUtcOffsetCache();
-  });
+  afterEach(restoreDevice);
 
   const weekdays = week(
     ["06:00", "22:00"],
@@ -385,11 +389,7 @@ describe("trading hours", () => {
 
 describe("time zones", () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    vi.useRealTimers();
-    process.env.TZ = originalTz;
-    clearUtcOffsetCache();
-  });
+  afterEach(restoreDevice);
 
   it.each([
     ["Australia/Sydney", "2026-12-21T10:00:00Z", 660],

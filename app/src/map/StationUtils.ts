@@ -145,13 +145,18 @@ export function getUtcOffsetMinutes(zone: string): number {
   return offset;
 }
 
-/** Forgets the cached offsets, so that a test can move the device to another zone. */
+let deviceZoneName: string | undefined;
+
+/** Forgets the cached offsets and device zone, so that a test can move the device. */
 export function clearUtcOffsetCache(): void {
   utcOffsetCache.clear();
+  deviceZoneName = undefined;
 }
 
+// Asking Intl for the device's zone costs about a tenth of a millisecond: too much per marker.
 function deviceZone(): string {
-  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  deviceZoneName ??= new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return deviceZoneName;
 }
 
 export function doesStateMatchDeviceTime(zone: string): boolean {
