@@ -21,7 +21,7 @@ export interface RouteOptions {
   crashLog: (line: string) => void;
 }
 
-function sendJson(reply: FastifyReply, json: string): FastifyReply {
+function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.header("content-type", jsonType).send(json);
 }
 

@@ -1,5 +1,5 @@
 import type { Database, Statement } from "better-sqlite3";
-import { type EncodedStation, encodeStation, type PriceRow, stationJson } from "./encodeStation";
+import { type EncodedStation, encodeStation, type PriceRow, stationBytes } from "./encodeStation";
 import { boxContains, type GeoBox } from "./GeoBox";
 
 interface StationRow {
@@ -54,19 +54,22 @@ export class StationStore {
     return this.stations.values();
   }
 
-  /** The JSON list of the stations inside the box and outside the old box, if one is given. */
-  listJson(box: GeoBox, oldBox: GeoBox | undefined, now: number): string {
+  /**
+   * The JSON texts of the stations inside the box and outside the old box, if one is given,
+   * each followed by a comma but the last, appended to `parts`.
+   */
+  appendList(parts: Buffer[], box: GeoBox, oldBox: GeoBox | undefined, now: number): void {
     const ids = this.findInBox.all(box.swLng, box.neLng, box.swLat, box.neLat);
-    let json = "[";
     let first = true;
     for (const id of ids) {
       const station = this.stations.get(id);
       if (!station || !boxContains(box, station.x, station.y)) continue;
       if (oldBox && boxContains(oldBox, station.x, station.y)) continue;
-      if (!first) json += ",";
-      json += stationJson(station, now);
+      if (!first) parts.push(comma);
+      parts.push(stationBytes(station, now));
       first = false;
     }
-    return `${json}]`;
   }
 }
+
+const comma = Buffer.from(",");

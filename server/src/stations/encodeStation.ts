@@ -14,12 +14,18 @@ interface EncodedPrice {
   updated: number;
 }
 
-/** A station record as JSON text in pieces, so that an answer only joins texts. */
+/**
+ * A station record as JSON in pieces, with its bytes kept for as long as no price changes
+ * from current to not current (or back, for an earlier time).
+ */
 export interface EncodedStation {
   x: number;
   y: number;
   head: string;
   prices: EncodedPrice[];
+  bytes?: Buffer;
+  validFrom: number;
+  validUntil: number;
 }
 
 export function encodeStation(
@@ -42,7 +48,13 @@ export function encodeStation(
         updated: price.updated,
       };
     }),
+    validFrom: 0,
+    validUntil: 0,
   };
+}
+
+function isCurrent(updated: number, now: number): boolean {
+  return now - updated <= currentPriceAgeMs;
 }
 
 /** The station's JSON record at the given time: a price is current while it is young enough. */
@@ -51,7 +63,23 @@ export function stationJson(station: EncodedStation, now: number): string {
   for (let i = 0; i < station.prices.length; i++) {
     const price = station.prices[i] as EncodedPrice;
     if (i > 0) json += ",";
-    json += price.head + (now - price.updated <= currentPriceAgeMs ? "true" : "false") + price.tail;
+    json += price.head + (isCurrent(price.updated, now) ? "true" : "false") + price.tail;
   }
   return `${json}}}`;
+}
+
+/** The record's UTF-8 bytes at the given time, re-encoded only when a price's state changed. */
+export function stationBytes(station: EncodedStation, now: number): Buffer {
+  if (station.bytes && now >= station.validFrom && now < station.validUntil) return station.bytes;
+  let validFrom = Number.NEGATIVE_INFINITY;
+  let validUntil = Number.POSITIVE_INFINITY;
+  for (const { updated } of station.prices) {
+    const expires = updated + currentPriceAgeMs;
+    if (isCurrent(updated, now)) validUntil = Math.min(validUntil, expires + 1);
+    else validFrom = Math.max(validFrom, expires + 1);
+  }
+  station.bytes = Buffer.from(stationJson(station, now));
+  station.validFrom = validFrom;
+  station.validUntil = validUntil;
+  return station.bytes;
 }

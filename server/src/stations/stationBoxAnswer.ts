@@ -1,12 +1,14 @@
-import { successJson } from "../http/envelope";
 import { fadingTable } from "./fuelTypes";
 import type { BoxRequest } from "./parseBoxRequest";
 import type { StationStore } from "./StationStore";
 
-const expirationJson = JSON.stringify(fadingTable);
+const listEnd = Buffer.from(`],"expiration":${JSON.stringify(fadingTable)}}}`);
 
-/** The whole JSON answer of a station area request. */
-export function stationBoxAnswer(store: StationStore, request: BoxRequest, now: number): string {
-  const list = store.listJson(request.box, request.oldBox, now);
-  return successJson(`{"list":${list},"expiration":${expirationJson}}`, request.ts);
+/** The whole answer of a station area request as UTF-8 JSON, joined from encoded pieces. */
+export function stationBoxAnswer(store: StationStore, request: BoxRequest, now: number): Buffer {
+  const head = `{"header":{"type":"success","requested":${JSON.stringify(request.ts)}},"message":{"list":[`;
+  const parts = [Buffer.from(head)];
+  store.appendList(parts, request.box, request.oldBox, now);
+  parts.push(listEnd);
+  return Buffer.concat(parts);
 }
