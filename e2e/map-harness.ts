@@ -1,6 +1,6 @@
 // Builds the page with the map component alone and serves it, with the stations, from the
 // reference service on a free loopback port. Shared by the map's browser checks and benchmark.
-import { mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
@@ -28,7 +28,6 @@ export async function startMapHarness(extra: InlineConfig = {}): Promise<MapHarn
     },
   });
   // The service serves the app only where an index page exists.
-  const { copyFileSync } = await import("node:fs");
   copyFileSync(join(appDir, "map-harness.html"), join(appDir, "index.html"));
   const server = await createServer({ dbPath: join(folder, "stations.db"), appDir });
   const address = await server.listen({ port: 0, host: "127.0.0.1" });

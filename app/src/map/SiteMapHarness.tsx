@@ -16,6 +16,8 @@ export interface HarnessProbe {
   /** Every drawing: when the marker set was handed over and when the map showed it. */
   drawings: { start: number; end: number; count: number }[];
   regions: number;
+  /** The map view, for screen positions. */
+  view: MapView;
 }
 
 const query = new URLSearchParams(globalThis.location.search);
@@ -41,6 +43,7 @@ function recording(factory: MapViewFactory): MapViewFactory {
           events.onRegionChangeComplete(boundaries);
         },
       });
+      probe.view = view;
       const setMarkers = view.setMarkers.bind(view);
       view.setMarkers = async (markers) => {
         const start = performance.now();

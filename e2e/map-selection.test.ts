@@ -1,0 +1,93 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { HarnessProbe } from "../app/src/map/SiteMapHarness";
+import { launchPhone, type MapHarness, startMapHarness } from "./map-harness";
+
+declare global {
+  var harness: HarnessProbe;
+}
+
+interface Box {
+  id: string | number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+let server: MapHarness;
+let browser: Browser;
+let page: Page;
+
+/** Each marker's image on the screen: its bottom centre stands on (x, y). */
+function markerBoxes(): Promise<Box[]> {
+  return page.evaluate(async () => {
+    const markers = harness.siteMap.state.current.markers;
+    return Promise.all(
+      markers.map(async (m) => ({
+        id: m.stationData.id,
+        ...(await harness.view.pointForCoordinate(m.latlng)),
+        width: m.width,
+        height: m.height,
+      })),
+    );
+  });
+}
+
+const overlaps = (a: Box, b: Box) =>
+  Math.abs(a.x - b.x) < (a.width + b.width) / 2 + 4 &&
+  a.y - a.height - 40 < b.y + 4 &&
+  b.y - b.height - 4 < a.y;
+
+beforeAll(async () => {
+  server = await startMapHarness();
+  ({ browser, page } = await launchPhone());
+  await page.goto(`${server.baseUrl}/map-harness.html?dlat=0.03&dlng=0.014`);
+  await page.waitForFunction(() => harness.drawings.some((d) => d.count > 0), null, {
+    timeout: 30_000,
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("the map alone in a phone", () => {
+  it("shows the offline land with the Sydney stations, and a tap on a marker selects it", async () => {
+    const boxes = await markerBoxes();
+    expect(boxes.length).toBeGreaterThan(10);
+    await page.screenshot({ path: "/tmp/map-e2e-markers.png" });
+    const free = boxes.find(
+      (box) =>
+        box.x > 40 &&
+        box.x < 350 &&
+        box.y - box.height > 100 &&
+        box.y < 780 &&
+        boxes.every((other) => other === box || !overlaps(box, other)),
+    );
+    if (!free) throw new Error("no marker stands alone");
+    await page.touchscreen.tap(free.x, free.y - free.height / 2);
+    await page.waitForFunction((id) => harness.selectedMarkerId() === id, free.id);
+    const callout = await page.locator(".tankora-callout").boundingBox();
+    // The red triangle stands just above the marker image.
+    expect(callout?.y).toBeCloseTo(free.y - free.height - 35, -1);
+    expect(callout?.width).toBeCloseTo(40, 0);
+    await page.screenshot({ path: "/tmp/map-e2e-selected.png" });
+  });
+
+  it("a tap on the empty map clears the selection", async () => {
+    const boxes = await markerBoxes();
+    let empty: { x: number; y: number } | undefined;
+    for (let y = 150; y < 750 && !empty; y += 20) {
+      for (let x = 30; x < 360 && !empty; x += 20) {
+        const point = { id: "", x, y: y + 30, width: 30, height: 60 };
+        if (boxes.every((b) => !overlaps(point, b))) empty = { x, y };
+      }
+    }
+    if (!empty) throw new Error("no empty spot on the map");
+    await page.touchscreen.tap(empty.x, empty.y);
+    await page.waitForFunction(() => harness.selectedMarkerId() === null);
+    expect(await page.locator(".tankora-callout").count()).toBe(0);
+  });
+});
