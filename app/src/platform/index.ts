@@ -3,6 +3,7 @@ import { type BackButton, createWebBackButton } from "./backButton";
 import { type CrashReporter, createWebCrashReporter } from "./crashReporter";
 import { createWebDevice, type DeviceInfo } from "./device";
 import { createWebHttp, type HttpClient } from "./http";
+import { createWebKeyboard, type KeyboardService } from "./keyboard";
 import { createWebKvStore, type KvStore } from "./kvStore";
 import { createWebLinking, type Linking } from "./linking";
 import { createWebLocation, type LocationService } from "./location";
@@ -21,6 +22,7 @@ export interface Platform {
   location: LocationService;
   appState: AppStateService;
   backButton: BackButton;
+  keyboard: KeyboardService;
   linking: Linking;
   crashReporter: CrashReporter;
   screen: ScreenControl;
@@ -38,6 +40,7 @@ export const platform: Platform = {
   location: createWebLocation(),
   appState: createWebAppState(),
   backButton: createWebBackButton(),
+  keyboard: createWebKeyboard(),
   linking: createWebLinking(),
   crashReporter: createWebCrashReporter(),
   screen: createWebScreen(),
