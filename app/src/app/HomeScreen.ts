@@ -692,7 +692,7 @@ export class HomeScreen {
     );
   }
 
-  selectStationListMarker(id: StationId): void {
+  selectStationListMarker(id: StationId | null): void {
     this.map?.setSelectedMarkerId(id, true);
   }
 

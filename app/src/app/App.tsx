@@ -1,0 +1,60 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { AppColors } from "../config/AppColors";
+import { PetrolIconDrawer } from "../map/PetrolIconDrawer";
+import { platform } from "../platform";
+import { HomeScreen } from "./HomeScreen";
+import { HomeScreenView } from "./HomeScreenView";
+
+/** The preparation before the home screen shows; a failure skips the rest of it. */
+async function prepare(): Promise<void> {
+  const { screen, device } = platform;
+  try {
+    screen.setStatusBarStyle("dark");
+    await PetrolIconDrawer.loadAssetIcons();
+    await screen.preventSplashAutoHide();
+    if (device.isTablet) await screen.unlockOrientation();
+  } catch (error) {
+    console.log("Start-up preparation failed", error);
+  }
+  // Phones keep portrait where the browser lets a page lock it (installed or full screen).
+  if (!device.isTablet) await screen.lockPortrait().catch(() => undefined);
+  screen.setStatusBarBackground("#FFFFFF");
+}
+
+/** The root: nothing until prepared, then the home screen in the safe area. */
+export function App() {
+  const [ready, setReady] = useState(false);
+  const [homeScreen] = useState(() => new HomeScreen(PetrolIconDrawer));
+  const container = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let live = true;
+    void prepare().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    if (ready && container.current) platform.screen.hideSplash();
+  }, [ready]);
+
+  if (!ready) return null;
+  return (
+    <div
+      ref={container}
+      style={{
+        position: "fixed",
+        inset: 0,
+        paddingTop: "env(safe-area-inset-top)",
+        paddingBottom: "env(safe-area-inset-bottom)",
+        boxSizing: "border-box",
+        backgroundColor: AppColors.backgroundColor,
+      }}
+    >
+      <HomeScreenView screen={homeScreen} />
+    </div>
+  );
+}

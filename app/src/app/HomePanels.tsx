@@ -1,0 +1,137 @@
+import type { CSSProperties } from "react";
+import { PetrolIconDrawer } from "../map/PetrolIconDrawer";
+import { InfoWindowView } from "../station/InfoWindowView";
+import { StationListView } from "../station/StationListView";
+import type { HomeScreen } from "./HomeScreen";
+import type { HomeScreenState, PanelVisibility } from "./HomeScreenState";
+import { PanelPlaceholder } from "./PanelPlaceholder";
+
+const PANELS_TOP = 51;
+const MARGIN = 10;
+
+/** A full panel from the top of the screen, over the top bar. */
+const fullPanel: CSSProperties = { top: MARGIN, left: MARGIN, right: MARGIN, bottom: MARGIN };
+const belowTopBar: CSSProperties = { top: PANELS_TOP + MARGIN, left: MARGIN, right: MARGIN };
+
+interface PanelArgs {
+  screen: HomeScreen;
+  state: HomeScreenState;
+  visible: PanelVisibility;
+}
+
+/** The station card, inside the map area. */
+export function StationCardSlot({ screen }: { screen: HomeScreen }) {
+  const inputs = screen.showInfoWindow("absolute");
+  if (!inputs) return null;
+  const { marker } = inputs;
+  return (
+    <InfoWindowView
+      key={inputs.key}
+      top={inputs.top}
+      width={inputs.width}
+      station={inputs.station}
+      fuelType={inputs.fuelType}
+      tradingHours={inputs.tradingHours}
+      locationIsOn={inputs.locationIsOn}
+      location={inputs.location}
+      close={() => screen.closeCard()}
+      priceUpdate={() => screen.openPriceUpdate()}
+      onNavigate={(station) => screen.onNavigate(station)}
+      onLayout={(layout) => screen.onCardLayout(marker, layout.y + layout.height)}
+    />
+  );
+}
+
+/** The station list: an overlay below the top bar, or the lower half of the column. */
+export function StationListSlot({ screen, state }: Omit<PanelArgs, "visible">) {
+  const fullScreen = state.stationListFullScreen;
+  const style: CSSProperties = fullScreen
+    ? {
+        position: "absolute",
+        top: PANELS_TOP + MARGIN,
+        left: MARGIN,
+        right: MARGIN,
+        bottom: MARGIN,
+      }
+    : { position: "relative", flex: 1, minHeight: 0 };
+  return (
+    <StationListView
+      ref={(list) => {
+        screen.stationList = list;
+      }}
+      style={style}
+      dataSet={() => screen.stationListDataSet()}
+      sortBy={screen.stationListSortBy()}
+      stationListFullScreen={fullScreen}
+      selectedMarkerId={fullScreen ? null : (screen.map?.getSelectedMarkerId() ?? null)}
+      selectMarker={(id) => screen.selectStationListMarker(id)}
+      plainIcons={PetrolIconDrawer.getIcons()}
+      locationIsOn={state.geoLocationIsOn}
+      location={state.userLocation}
+      onChangeViewStyle={() => screen.onChangeViewStyle()}
+      close={(order) => screen.closeStationList(order)}
+      priceUpdate={() => screen.openPriceUpdate()}
+      onNavigate={(station) => screen.onNavigate(station)}
+    />
+  );
+}
+
+/** The small panels below the top bar, in their stacking order. */
+export function UpperPanels({ screen, visible }: PanelArgs) {
+  return (
+    <>
+      {visible.zoomDialog && (
+        <PanelPlaceholder
+          title="Marker size"
+          style={{ top: 70, right: 65, width: 200 }}
+          onClose={() => screen.closeZoomDialog()}
+        />
+      )}
+      {visible.graphs && (
+        <PanelPlaceholder
+          title="Price graphs"
+          style={belowTopBar}
+          onClose={() => screen.closeGraphs()}
+        />
+      )}
+      {visible.notificationCities && (
+        <PanelPlaceholder title="Best Price Notifications" style={belowTopBar} />
+      )}
+      {visible.fuelTypeChooser && (
+        <PanelPlaceholder title="Fuel type" style={{ top: PANELS_TOP + MARGIN, left: MARGIN }} />
+      )}
+    </>
+  );
+}
+
+/** The panels that start at the top of the screen and cover the top bar. */
+export function FullPanels({ screen, visible }: PanelArgs) {
+  return (
+    <>
+      {visible.userTop && (
+        <PanelPlaceholder
+          title="Top reporters"
+          style={fullPanel}
+          onClose={() => screen.closeUserTop()}
+        />
+      )}
+      {visible.priceForm && (
+        <PanelPlaceholder
+          title="Submit prices"
+          style={fullPanel}
+          onClose={() => screen.closeUpdatePrices()}
+        />
+      )}
+      {visible.login && (
+        <PanelPlaceholder title="Sign in" style={fullPanel} onClose={() => screen.closeLogin()} />
+      )}
+      {visible.settings && (
+        <PanelPlaceholder
+          title="Settings"
+          style={fullPanel}
+          onClose={() => screen.closeSettings(null)}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,138 @@
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { AppColors } from "../config/AppColors";
+import { SiteMap } from "../map/SiteMap";
+import { SiteMapView } from "../map/SiteMapView";
+import { BusyIndicator } from "./BusyIndicator";
+import { ConfirmDialog } from "./ConfirmDialog";
+import { FuelTypeButton } from "./FuelTypeButton";
+import { FullPanels, StationCardSlot, StationListSlot, UpperPanels } from "./HomePanels";
+import type { HomeScreen } from "./HomeScreen";
+import { panelVisibility } from "./HomeScreenState";
+import { LocationButton } from "./LocationButton";
+import { MapMessage } from "./MapMessage";
+import { PermanentMessage } from "./PermanentMessage";
+import { SideButtons } from "./SideButtons";
+import { useHomeScreenState } from "./useHomeScreenState";
+
+const LOCATION_BUTTON_ROOM = 44;
+
+/** Reports an element's size on every layout. */
+function useLayout(report: (width: number, height: number) => void) {
+  const element = useRef<HTMLDivElement>(null);
+  const latest = useRef(report);
+  latest.current = report;
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (!target) return;
+    const measure = () => latest.current(target.clientWidth, target.clientHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, []);
+  return element;
+}
+
+/** The map component exists once the initial region is chosen, and only once. */
+function useSiteMap(screen: HomeScreen, ready: boolean): SiteMap | null {
+  const created = useRef<SiteMap | null>(null);
+  const [siteMap, setSiteMap] = useState<SiteMap | null>(null);
+  useEffect(() => {
+    if (!ready || created.current) return;
+    const props = screen.siteMapProps();
+    if (!props) return;
+    created.current = new SiteMap(props);
+    screen.attachMap(created.current);
+    setSiteMap(created.current);
+  }, [screen, ready]);
+  return siteMap;
+}
+
+/** The home screen: the map, its controls and every panel, stacked in order. */
+export function HomeScreenView({ screen }: { screen: HomeScreen }) {
+  const state = useHomeScreenState(screen);
+  const siteMap = useSiteMap(screen, state.initialRegion !== undefined);
+  const screenArea = useLayout((_width, height) => screen.onScreenLayout(height));
+  const mapArea = useLayout((width, height) => screen.onMapLayout(width, height));
+
+  useEffect(() => {
+    void screen.mount();
+    return () => screen.unmount();
+  }, [screen]);
+
+  const visible = panelVisibility(state, screen.map?.getSelectedMarkerId() != null);
+  const halfList = visible.stationList && !state.stationListFullScreen;
+  const busy = state.spinnerOn;
+
+  const column: CSSProperties = {
+    position: "relative",
+    width: "100%",
+    height: "100%",
+    overflow: "hidden",
+    display: "flex",
+    flexDirection: "column",
+    backgroundColor: AppColors.backgroundColor,
+  };
+
+  return (
+    <div ref={screenArea} style={column} data-testid="home-screen">
+      <div
+        ref={mapArea}
+        data-testid="map-area"
+        style={{ position: "relative", flex: halfList ? "0 0 50%" : 1, minHeight: 0 }}
+      >
+        {siteMap && <SiteMapView siteMap={siteMap} />}
+        {state.permamentMessage && <PermanentMessage text={state.permamentMessage} />}
+        <StationCardSlot screen={screen} />
+        {busy && !state.stationListFullScreen && <BusyIndicator />}
+        {!state.searchFocused && !state.geoLocationIsOn && (
+          <LocationButton opacity={state.fadeAnim} onPress={() => screen.onLocationButtonPress()} />
+        )}
+      </div>
+
+      {state.askLocation && (
+        <ConfirmDialog
+          title="Location access disabled"
+          confirmText="Enable"
+          onConfirm={() => screen.onLocationDialogEnable()}
+          onCancel={() => screen.closeLocationDialog()}
+        />
+      )}
+      {state.confirmAccountDelete && (
+        <ConfirmDialog
+          title="Are you sure?"
+          confirmText="Delete Profile"
+          onConfirm={() => screen.onConfirmAccountDelete()}
+          onCancel={() => screen.closeAccountDeleteDialog()}
+        />
+      )}
+
+      {visible.sideButtons && <SideButtons screen={screen} state={state} />}
+      {visible.stationList && <StationListSlot screen={screen} state={state} />}
+      {busy && state.stationListFullScreen && <BusyIndicator />}
+      <UpperPanels screen={screen} state={state} visible={visible} />
+
+      <div
+        data-testid="top-bar"
+        style={{
+          position: "absolute",
+          top: 10,
+          left: 10,
+          right: 10 + (state.searchFocused ? 0 : LOCATION_BUTTON_ROOM),
+          display: "flex",
+          alignItems: "flex-start",
+          pointerEvents: "none",
+        }}
+      >
+        {!state.searchFocused && (
+          <div style={{ pointerEvents: "auto" }}>
+            <FuelTypeButton screen={screen} state={state} />
+          </div>
+        )}
+      </div>
+
+      <FullPanels screen={screen} state={state} visible={visible} />
+      {state.mapMessage && <MapMessage text={state.mapMessage} />}
+    </div>
+  );
+}
