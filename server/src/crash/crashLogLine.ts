@@ -10,8 +10,8 @@ const controlCharacters = /\p{Cc}+/gu;
 
 function clean(text: string): string {
   return text
-    .replace(labelledSecret, "$1$2[redacted]")
     .replace(bearer, "Bearer [redacted]")
+    .replace(labelledSecret, "$1$2[redacted]")
     .replace(tokenLike, "[redacted]")
     .replace(controlCharacters, " ⏎ ")
     .trim();

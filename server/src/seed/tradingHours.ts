@@ -52,9 +52,10 @@ const builders: Record<HoursForm, (prng: Prng) => Omit<HoursChoice, "form">> = {
     open24: false,
   }),
   daysClosed: (prng) => {
-    const hours = week(["07:00", "19:00"], ["", ""], null);
-    // Either form of a closed day: an empty pair or no pair at all.
-    if (prng.chance(0.5)) hours[5] = [];
+    // Either form of a closed day: a pair of empty texts, or no pair at all.
+    const hours = prng.chance(0.5)
+      ? week(["07:00", "19:00"], ["08:00", "12:00"], ["", ""])
+      : week(["07:00", "19:00"], [], null);
     return { tradingHours: hours, open24: false };
   },
   allEmpty: () => ({ tradingHours: week(["", ""], ["", ""], ["", ""]), open24: false }),

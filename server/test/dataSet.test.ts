@@ -1,0 +1,223 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../src/db/openDatabase";
+import { generateStations } from "../src/seed/generateStations";
+import type { SeedStation } from "../src/seed/SeedStation";
+import { fuelTypeCodes } from "../src/stations/fuelTypes";
+
+const brandIcons = [
+  "other.png",
+  "7eleven.png",
+  "bp.png",
+  "x.png",
+  "caltex.png",
+  "puma.png",
+  "shell.png",
+  "reddy.png",
+  "coles.png",
+  "ontherun.png",
+  "united.png",
+  "astron.png",
+  "ampol.png",
+  "eg.png",
+  "woolworths2.png",
+  "costco.png",
+  "exxon.png",
+  "metro.png",
+  "liberty.png",
+  "budget.png",
+  "enhance.png",
+  "freedom.png",
+  "apco.png",
+  "atlas.png",
+  "burk.png",
+  "solo.png",
+  "ugo.png",
+  "pearl.png",
+  "endeavour.png",
+  "mogas.png",
+  "pacific.png",
+  "speedway.png",
+  "vibe.png",
+  "westside.png",
+  "riordan.png",
+  "ior.png",
+  "challenge.png",
+  "npd.png",
+  "paknsave.png",
+  "gas.png",
+  "gull.png",
+  "z.png",
+];
+
+/** The form of a station's weekly hours, as the app tells them apart. */
+function hoursForm({ record }: SeedStation): string {
+  const hours = record.tradingHours;
+  if (hours === undefined) return record.open24 ? "missing, open24" : "missing, not open24";
+  if (hours === "closed") return "closed";
+  if (!Array.isArray(hours) || hours.length !== 7) return "other";
+  const days = hours as unknown[];
+  const isPair = (day: unknown, open: string, close: string) =>
+    Array.isArray(day) && day[0] === open && day[1] === close;
+  if (days.every((day) => isPair(day, "00:00", "23:59"))) return "all day";
+  if (days.every((day) => isPair(day, "", ""))) return "all empty";
+  if (days.some((day) => isPair(day, "00:00", "00:00"))) return "midnight to midnight";
+  if (days.some((day) => isPair(day, "22:00", "06:00"))) return "overnight";
+  if (days.some((day) => day === null || (Array.isArray(day) && day.length === 0))) {
+    return "day without pair";
+  }
+  if (days.some((day) => isPair(day, "", ""))) return "day with empty pair";
+  return "regular week";
+}
+
+const now = Date.UTC(2026, 0, 10);
+let stations: SeedStation[];
+
+beforeAll(() => {
+  stations = generateStations(now);
+});
+
+describe("the synthetic data set", () => {
+  it("is the same every time", () => {
+    expect(generateStations(now)).toEqual(stations);
+  });
+
+  it("has thousands of Australian stations and hundreds in New Zealand", () => {
+    const au = stations.filter((s) => s.record.country === "AU");
+    const nz = stations.filter((s) => s.record.country === "NZ");
+
+    expect(au.length).toBeGreaterThanOrEqual(8000);
+    expect(nz.length).toBeGreaterThanOrEqual(600);
+    expect(
+      nz.every((s) => typeof s.record.id === "string" && /^[A-Z]{3}$/.test(s.record.state)),
+    ).toBe(true);
+    expect(au.every((s) => typeof s.record.id === "number")).toBe(true);
+    expect(new Set(stations.map((s) => s.record.id)).size).toBe(stations.length);
+  });
+
+  it("packs about fifty stations into a street view of central Sydney", () => {
+    const inView = stations.filter(({ record: { location } }) => {
+      return (
+        location.y >= -33.88 && location.y <= -33.86 && location.x >= 151.2 && location.x <= 151.22
+      );
+    });
+
+    expect(inView.length).toBeGreaterThanOrEqual(35);
+    expect(inView.length).toBeLessThanOrEqual(80);
+  });
+
+  it("uses every brand icon, and some brands without one", () => {
+    const icons = new Set(stations.map((s) => s.record.brandIcon));
+
+    expect(brandIcons.filter((icon) => !icons.has(icon))).toEqual([]);
+    expect([...icons].filter((icon) => !brandIcons.includes(icon)).length).toBeGreaterThan(0);
+  });
+
+  it("sells every fuel type at plausible prices with one decimal", () => {
+    const prices = stations.flatMap((s) => s.prices.map((price) => ({ ...price, station: s })));
+
+    expect(new Set(prices.map((p) => p.type))).toEqual(new Set(fuelTypeCodes));
+    for (const price of prices) {
+      expect(Math.round(price.amount * 10) / 10).toBe(price.amount);
+      expect(price.amount).toBeGreaterThan(80);
+      expect(price.amount).toBeLessThan(330);
+      expect(price.updated).toBeLessThan(now);
+    }
+    const au91 = prices.filter((p) => p.type === "U91" && p.station.record.country === "AU");
+    const mean = au91.reduce((sum, p) => sum + p.amount, 0) / au91.length;
+    expect(mean).toBeGreaterThan(170);
+    expect(mean).toBeLessThan(200);
+  });
+
+  it("has every form of trading hours", () => {
+    const forms = new Set(stations.map(hoursForm));
+
+    expect([...forms].sort()).toEqual(
+      [
+        "all day",
+        "all empty",
+        "closed",
+        "day with empty pair",
+        "day without pair",
+        "midnight to midnight",
+        "missing, not open24",
+        "missing, open24",
+        "overnight",
+        "regular week",
+      ].sort(),
+    );
+  });
+
+  it("names the government schemes as reporters in QLD and SA", () => {
+    const reporters = (state: string) =>
+      stations
+        .filter((s) => s.record.state === state)
+        .flatMap((s) => s.prices.map((p) => p.reportedBy ?? ""));
+
+    expect(reporters("QLD").every((r) => r.startsWith("QLD Gov Price Fuel Reporting"))).toBe(true);
+    expect(reporters("QLD").some((r) => /open\("(.*)",/.test(r))).toBe(true);
+    expect(reporters("SA").every((r) => r.startsWith("SA Fuel Pricing Info Scheme"))).toBe(true);
+    expect(reporters("NSW").some((r) => r !== "" && !r.includes("Gov"))).toBe(true);
+  });
+
+  it("mixes phones, AdBlue, toilets and biodiesel", () => {
+    const share = (test: (s: SeedStation) => boolean) =>
+      stations.filter(test).length / stations.length;
+
+    for (const test of [
+      (s: SeedStation) => s.record.phone !== undefined,
+      (s: SeedStation) => s.record.isAdBlueAvailable === true,
+      (s: SeedStation) => s.record.restrooms === true,
+    ]) {
+      expect(share(test)).toBeGreaterThan(0.1);
+      expect(share(test)).toBeLessThan(0.9);
+    }
+    expect(stations.some((s) => s.record.biodiesel)).toBe(true);
+  });
+});
+
+describe("the seeded database", () => {
+  const dir = mkdtempSync(join(tmpdir(), "tankora-seed-"));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const dump = (path: string) => {
+    const db = new BetterSqlite3(path, { readonly: true });
+    const rows = {
+      stations: db.prepare("SELECT * FROM station ORDER BY rowid").all(),
+      prices: db.prepare("SELECT * FROM price ORDER BY station, type").all(),
+      suburbs: db.prepare("SELECT * FROM suburb ORDER BY rowid").all(),
+    };
+    db.close();
+    return rows;
+  };
+
+  it("is identical when seeded twice", () => {
+    for (const name of ["a.db", "b.db"]) openDatabase(join(dir, name), now).close();
+
+    expect(dump(join(dir, "b.db"))).toEqual(dump(join(dir, "a.db")));
+  });
+
+  it("keeps its synthetic prices as old as they were, each time it is opened later", () => {
+    const path = join(dir, "a.db");
+    const before = dump(path).prices as { updated: number }[];
+    const day = 24 * 3600 * 1000;
+
+    openDatabase(path, now + day).close();
+    openDatabase(path, now + 3 * day).close();
+    const after = dump(path).prices as { updated: number }[];
+
+    expect(after.map((p) => p.updated)).toEqual(before.map((p) => p.updated + 3 * day));
+  });
+
+  it("refuses a database of another schema version", () => {
+    const path = join(dir, "a.db");
+    const db = new BetterSqlite3(path);
+    db.prepare("UPDATE meta SET value = '0' WHERE key = 'schemaVersion'").run();
+    db.close();
+
+    expect(() => openDatabase(path, now)).toThrow(/schema version 0/);
+  });
+});

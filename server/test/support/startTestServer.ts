@@ -1,0 +1,39 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createServer, type ServerOptions } from "../../src/app";
+
+export interface TestServer {
+  baseUrl: string;
+  dbPath: string;
+  /** GET below the base address; the body parsed as JSON. */
+  getJson<T = Envelope>(path: string): Promise<{ status: number; body: T }>;
+  close(): Promise<void>;
+}
+
+export interface Envelope {
+  header: { type: string; requested?: number };
+  message: Record<string, unknown> & { error?: { message: string; code: string } };
+}
+
+/** The service on a free loopback port over a fresh temporary database. */
+export async function startTestServer(
+  options: Omit<ServerOptions, "dbPath"> = {},
+): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), "tankora-test-"));
+  const dbPath = join(dir, "test.db");
+  const server = await createServer({ ...options, dbPath });
+  const baseUrl = await server.listen({ port: 0, host: "127.0.0.1" });
+  return {
+    baseUrl,
+    dbPath,
+    async getJson<T>(path: string) {
+      const response = await fetch(`${baseUrl}${path}`);
+      return { status: response.status, body: (await response.json()) as T };
+    },
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
