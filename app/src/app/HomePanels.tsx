@@ -1,7 +1,10 @@
 import type { CSSProperties } from "react";
 import { PetrolIconDrawer } from "../map/PetrolIconDrawer";
+import { SuburbSearchView } from "../screens/SuburbSearchView";
+import { FuelTypeSelectionView } from "../station/FuelTypeSelectionView";
 import { InfoWindowView } from "../station/InfoWindowView";
 import { StationListView } from "../station/StationListView";
+import { ZoomDialogView } from "../station/ZoomDialogView";
 import type { HomeScreen } from "./HomeScreen";
 import type { HomeScreenState, PanelVisibility } from "./HomeScreenState";
 import { PanelPlaceholder } from "./PanelPlaceholder";
@@ -76,15 +79,34 @@ export function StationListSlot({ screen, state }: Omit<PanelArgs, "visible">) {
   );
 }
 
+/** The suburb search of the top bar, beside the fuel type button. */
+export function SuburbSearchSlot({ screen, state }: Omit<PanelArgs, "visible">) {
+  return (
+    <SuburbSearchView
+      ref={(search) => {
+        screen._suburbSearch = search;
+      }}
+      style={{ marginLeft: state.searchFocused ? 0 : MARGIN }}
+      countryId={state.countryId}
+      onCountryIdChange={(country, then) => screen.onCountryIdChange(country, then)}
+      searchFocused={state.searchFocused}
+      onSearchFocus={() => screen.onSearchFocus()}
+      onSearchBlur={() => screen.onSearchBlur()}
+      animateCamera={screen.map ? (camera, ms) => screen.map?.animateCamera(camera, ms) : undefined}
+      controlPadding={MARGIN}
+    />
+  );
+}
+
 /** The small panels below the top bar, in their stacking order. */
-export function UpperPanels({ screen, visible }: PanelArgs) {
+export function UpperPanels({ screen, state, visible }: PanelArgs) {
   return (
     <>
       {visible.zoomDialog && (
-        <PanelPlaceholder
-          title="Marker size"
-          style={{ top: 70, right: 65, width: 200 }}
-          onClose={() => screen.closeZoomDialog()}
+        <ZoomDialogView
+          style={{ top: 70, right: 65 }}
+          zoomLevel={state.iconsScale ?? 2}
+          changeZoomLevel={(level) => screen.changeZoomLevel(level)}
         />
       )}
       {visible.graphs && (
@@ -98,7 +120,12 @@ export function UpperPanels({ screen, visible }: PanelArgs) {
         <PanelPlaceholder title="Best Price Notifications" style={belowTopBar} />
       )}
       {visible.fuelTypeChooser && (
-        <PanelPlaceholder title="Fuel type" style={{ top: PANELS_TOP + MARGIN, left: MARGIN }} />
+        <FuelTypeSelectionView
+          style={{ top: PANELS_TOP + MARGIN, left: MARGIN }}
+          petrolTypeId={state.petrolTypeId}
+          maxViewHeight={screen.panelMaxViewHeight()}
+          onValueChange={(code) => screen.onValueChange(code)}
+        />
       )}
     </>
   );

@@ -5,7 +5,13 @@ import { SiteMapView } from "../map/SiteMapView";
 import { BusyIndicator } from "./BusyIndicator";
 import { ConfirmDialog } from "./ConfirmDialog";
 import { FuelTypeButton } from "./FuelTypeButton";
-import { FullPanels, StationCardSlot, StationListSlot, UpperPanels } from "./HomePanels";
+import {
+  FullPanels,
+  StationCardSlot,
+  StationListSlot,
+  SuburbSearchSlot,
+  UpperPanels,
+} from "./HomePanels";
 import type { HomeScreen } from "./HomeScreen";
 import { panelVisibility } from "./HomeScreenState";
 import { LocationButton } from "./LocationButton";
@@ -129,6 +135,7 @@ export function HomeScreenView({ screen }: { screen: HomeScreen }) {
             <FuelTypeButton screen={screen} state={state} />
           </div>
         )}
+        <SuburbSearchSlot screen={screen} state={state} />
       </div>
 
       <FullPanels screen={screen} state={state} visible={visible} />
