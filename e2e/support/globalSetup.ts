@@ -1,0 +1,37 @@
+// Builds the app and serves it, with a fresh synthetic database, on a free loopback port for
+// every browser test of the run; tests read the address with inject("baseUrl").
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { TestProject } from "vitest/node";
+import { createServer } from "../../server/src/app";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+const root = resolve(import.meta.dirname, "../..");
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const dir = mkdtempSync(join(tmpdir(), "tankora-e2e-"));
+  // A build of its own, so that runs started side by side never serve each other's files.
+  const appDir = join(dir, "dist");
+  const build = spawnSync("npx", ["vite", "build", "app", "--outDir", appDir, "--emptyOutDir"], {
+    cwd: root,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  if (build.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error("The app did not build; run `npx vite build app` to see why.");
+  }
+  const server = await createServer({ dbPath: join(dir, "e2e.db"), appDir });
+  const address = await server.listen({ port: 0, host: "127.0.0.1" });
+  project.provide("baseUrl", address);
+  return async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+}
