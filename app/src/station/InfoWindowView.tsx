@@ -45,10 +45,16 @@ export function Pieces({ pieces }: { pieces: PricePiece[] }) {
   );
 }
 
-function Turned({ turn, color, size }: { turn: number; color: string; size?: number }) {
+function Turned({ turn, color }: { turn: number; color: string }) {
   return (
     <span
-      style={{ display: "inline-block", transform: `rotate(${turn}deg)`, color, fontSize: size }}
+      style={{
+        display: "inline-block",
+        transform: `rotate(${turn}deg)`,
+        color,
+        fontSize: 20,
+        lineHeight: 0.8,
+      }}
     >
       {TRIANGLE}
     </span>
@@ -224,13 +230,13 @@ export function InfoWindowView(props: InfoWindowViewProps) {
             <span style={{ fontSize: 10 }}> </span>
             <b
               style={{
-                fontSize: 26,
+                fontSize: 24,
                 color: selectedPrice.current ? AppColors.blue : AppColors.textColorDark,
               }}
             >
               {selectedPrice.amount}
             </b>
-            <span>{selectedPrice.age}</span>
+            <span style={{ fontSize: 13 }}>{selectedPrice.age}</span>
           </div>
         ) : (
           <div style={{ height: 5 }} />
@@ -290,7 +296,7 @@ export function InfoWindowView(props: InfoWindowViewProps) {
             textAlign: "center",
             color: AppColors.blue,
             fontWeight: "bold",
-            fontSize: 16,
+            fontSize: 15,
             borderRight: `1px solid ${AppColors.lightGrayBackground}`,
           }}
         >
