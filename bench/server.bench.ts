@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
+import Fastify from "fastify";
 import { createServer } from "../server/src/app";
 import { openDatabase } from "../server/src/db/openDatabase";
 import type { Query } from "../server/src/http/queryParameters";
@@ -44,6 +45,16 @@ function inProcessRate(store: StationStore, query: Query): number {
   return count / 2;
 }
 
+/** The most one thread can serve of these bytes over HTTP: Fastify sending them precomputed. */
+async function httpCeiling(bytes: Buffer): Promise<number> {
+  const fixed = Fastify();
+  fixed.get("/", (_request, reply) => reply.header("content-type", "application/json").send(bytes));
+  const url = await fixed.listen({ port: 0, host: "127.0.0.1" });
+  const result = await autocannon({ url, connections, duration: 5, workers: 4 });
+  await fixed.close();
+  return result.requests.average;
+}
+
 const dir = mkdtempSync(join(tmpdir(), "tankora-bench-"));
 const dbPath = join(dir, "bench.db");
 const server = await createServer({ dbPath });
@@ -68,6 +79,12 @@ try {
     );
     console.log(`  in-process: ${local.toFixed(0)} answers/s; HTTP/in-process ${ratio.toFixed(2)}`);
     if (item.targets) {
+      const ceiling = await httpCeiling(
+        stationBoxAnswer(store, parseBoxRequest(item.query), Date.now()),
+      );
+      console.log(
+        `  HTTP ceiling for this answer (precomputed bytes): ${ceiling.toFixed(0)} req/s; best possible ratio in one thread ${(1 / (1 + local / ceiling)).toFixed(2)}`,
+      );
       const { requestsPerSecond, p99Ms, ratio: minRatio } = item.targets;
       const met = rate >= requestsPerSecond && p99 < p99Ms && ratio >= minRatio;
       console.log(
