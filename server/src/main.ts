@@ -1,4 +1,5 @@
-import { resolve } from "node:path";
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { createServer } from "./app";
 
 const port = Number(process.env.PORT ?? 8080);
@@ -10,7 +11,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const server = await createServer({ dbPath, appDir: resolve("app/dist"), logger: true });
+const appDir = resolve("app/dist");
+if (!existsSync(join(appDir, "index.html"))) {
+  console.warn(
+    `The app is not built (no ${appDir}/index.html): run \`npm run build\` to serve it.`,
+  );
+}
+
+const server = await createServer({ dbPath, appDir, logger: true });
 const address = await server.listen({ port, host });
 console.log(`Tankora is running: open ${address}/ (database ${dbPath})`);
 
