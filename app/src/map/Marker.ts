@@ -1,5 +1,5 @@
-import type { FormattedTradingHours } from "./StationUtils";
 import type { FuelTypeCode, PriceEntry, StationRecord } from "./StationRecord";
+import type { FormattedTradingHours } from "./StationUtils";
 
 /** One station on the map. The marker controller creates it and changes it in place. */
 export interface Marker {

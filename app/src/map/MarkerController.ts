@@ -97,18 +97,9 @@ export class MarkerController {
       marker.rectColor =
         PetrolIconDrawer.getRectColor(price, this.expiration?.[shown]) ?? marker.rectColor;
       label = alternative ? StationUtils.fuelTypeIconName(shown) : "";
-      marker.message = [
-        brandIcon,
-        price.amount,
-        price.relevant,
-        marker.rectColor,
-        marker.hasRedBorder,
-        label,
-        adBlue,
-        closed,
-      ].join(",");
+      marker.message = `${brandIcon},${price.amount},${price.relevant},${marker.rectColor},${marker.hasRedBorder},${label},${adBlue},${closed}`;
     } else {
-      marker.message = [brandIcon, adBlue, closed].join(",");
+      marker.message = `${brandIcon},${adBlue},${closed}`;
     }
 
     let url = this.iconsCache.get(marker.message);

@@ -1,0 +1,214 @@
+// The marker build measured by markers.bench.ts, the same code in Node and in Chromium.
+
+import { BRAND_ICONS } from "../app/src/map/brandIcons";
+import { MapAdapter } from "../app/src/map/MapAdapter";
+import type { Marker } from "../app/src/map/Marker";
+import { MarkerController } from "../app/src/map/MarkerController";
+import { PetrolIconDrawer } from "../app/src/map/PetrolIconDrawer";
+import type { FuelTypeCode, PriceEntry, StationRecord } from "../app/src/map/StationRecord";
+import { platform, setPlatform } from "../app/src/platform";
+import type { Raster } from "../app/src/platform/raster";
+
+const STATIONS = 2_000;
+const HOUR = 3_600_000;
+const NOW = Date.now();
+// A dense city: 2,000 stations in about 30 × 30 km.
+const REGION = { latitude: -33.87, longitude: 151.1, latitudeDelta: 0.3, longitudeDelta: 0.3 };
+
+function mulberry32(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+/**
+ * "city": prices in a city move together through the price cycle, a handful of values per
+ * fuel, a dozen retailers with most of the sites, most prices reported within the day.
+ * "diverse": more prices and older reports, more distinct images than the cache holds.
+ */
+export type Scenario = "city" | "diverse";
+
+export function makeStations(scenario: Scenario, seed = 1): StationRecord[] {
+  const city = scenario === "city";
+  const rng = mulberry32(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rng() * list.length)] as T;
+  const skewed = (n: number) => Math.floor(n * rng() ** 2.5);
+  const week = (open: string, close: string) => Array.from({ length: 7 }, () => [open, close]);
+  const hoursKinds: unknown[] = [
+    week("00:00", "23:59"),
+    week("06:00", "22:00"),
+    undefined,
+    "closed",
+  ];
+  const entry = (type: FuelTypeCode, base: number): PriceEntry => {
+    const age = rng() < (city ? 0.92 : 0.75) ? rng() * 20 : 24 + skewed(60);
+    return {
+      type,
+      amount: Math.round((base + skewed(city ? 5 : 12) * 2) * 10) / 10,
+      relevant: rng() > 0.05,
+      updated: NOW - age * HOUR,
+    };
+  };
+  return Array.from({ length: STATIONS }, (_, i) => {
+    const prices: Partial<Record<FuelTypeCode, PriceEntry>> = {};
+    if (rng() < 0.9) prices.U91 = entry("U91", 179.9);
+    if (rng() < 0.6) prices.E10 = entry("E10", 177.9);
+    if (rng() < 0.85) prices.DIESEL = entry("DIESEL", 189.9);
+    if (rng() < 0.5) prices.PremDSL = entry("PremDSL", 199.9);
+    const roll = rng();
+    return {
+      id: 10_000 + i,
+      name: `Station ${i}`,
+      suburb: "Sydney",
+      state: "NSW",
+      postCode: "2000",
+      country: "AU",
+      location: {
+        x: REGION.longitude + (rng() - 0.5) * REGION.longitudeDelta,
+        y: REGION.latitude + (rng() - 0.5) * REGION.latitudeDelta,
+      },
+      brand: "BRAND",
+      brandIcon: BRAND_ICONS[city ? skewed(16) : skewed(BRAND_ICONS.length)] ?? "other.png",
+      isAdBlueAvailable: rng() < 0.3,
+      open24: rng() < 0.5,
+      tradingHours: roll < 0.02 ? "closed" : pick(hoursKinds.slice(0, 3)),
+      prices,
+    };
+  });
+}
+
+export interface Phase {
+  ms: number;
+  painted: number;
+  paintMs: number;
+}
+
+/** Wraps the raster port to time each image from its surface to its PNG. */
+function timePainting(): { take(): { painted: number; paintMs: number }; restore(): void } {
+  const base: Raster = platform.raster;
+  let painted = 0;
+  let paintMs = 0;
+  setPlatform({
+    raster: {
+      ...base,
+      createSurface(width, height) {
+        const start = performance.now();
+        const surface = base.createSurface(width, height);
+        if (!surface) return null;
+        return {
+          ...surface,
+          getContext: () => surface.getContext(),
+          toPngDataUrl() {
+            const url = surface.toPngDataUrl();
+            painted++;
+            paintMs += performance.now() - start;
+            return url;
+          },
+        };
+      },
+    },
+  });
+  return {
+    take() {
+      const result = { painted, paintMs };
+      painted = 0;
+      paintMs = 0;
+      return result;
+    },
+    restore: () => setPlatform({ raster: base }),
+  };
+}
+
+export interface BenchResult {
+  scenario: Scenario;
+  pixelRatio: number;
+  stations: number;
+  markers: number;
+  cold: Phase;
+  warm: Phase;
+  warmRuns: number[];
+  fuelChange: Phase;
+}
+
+function newController(): MarkerController {
+  const controller = new MarkerController(new MapAdapter(), () => {});
+  controller.currentRegion = REGION;
+  controller.expiration = { U91: { fresh: 24, fade: 72 }, DIESEL: { fresh: 24, fade: 72 } };
+  controller.setEdgeProportions({
+    topEdgeProportion: 0.12,
+    bottomEdgeProportion: 0.06,
+    extentionK: { vertical: 0.1, horizontal: 0.05 },
+  });
+  return controller;
+}
+
+const build = (controller: MarkerController, stations: StationRecord[], code: FuelTypeCode) =>
+  controller.markCheapest(
+    controller.filterMarkers(stations.map((s) => controller.initMarker(s, code))),
+  );
+
+/**
+ * Cold means a cold image cache, not a cold program: the app has painted markers before,
+ * so one unmeasured build of other stations warms the code and the font first.
+ */
+export function runMarkerBench(scenario: Scenario): BenchResult {
+  PetrolIconDrawer.setIconScale(2);
+  build(newController(), makeStations(scenario, 2), "U91");
+  const stations = makeStations(scenario);
+  const controller = newController();
+  const timer = timePainting();
+  const phase = (build: () => Marker[]): [Marker[], Phase] => {
+    const start = performance.now();
+    const markers = build();
+    const ms = performance.now() - start;
+    return [markers, { ms, ...timer.take() }];
+  };
+
+  const [markers, cold] = phase(() =>
+    controller.markCheapest(
+      controller.filterMarkers(stations.map((s) => controller.initMarker(s, "U91"))),
+    ),
+  );
+  const warmRuns: Phase[] = [];
+  let current = markers;
+  for (let i = 0; i < 15; i++) {
+    const [next, run] = phase(() => controller.redrawMarkers(current, "U91", false));
+    current = next;
+    warmRuns.push(run);
+  }
+  const sorted = [...warmRuns].sort((a, b) => a.ms - b.ms);
+  const warm = sorted[Math.floor(sorted.length / 2)] as Phase;
+  const [, fuelChange] = phase(() => controller.redrawMarkers(current, "DIESEL", false));
+  timer.restore();
+  return {
+    scenario,
+    pixelRatio: platform.raster.pixelRatio,
+    stations: stations.length,
+    markers: markers.length,
+    cold,
+    warm,
+    warmRuns: warmRuns.map((r) => r.ms),
+    fuelChange,
+  };
+}
+
+export function formatResult(where: string, r: BenchResult): string {
+  const rate = (p: Phase) => Math.round((r.markers / p.ms) * 1000).toLocaleString("en-AU");
+  const per = (p: Phase) => (p.painted ? (p.paintMs / p.painted).toFixed(3) : "-");
+  const line = (name: string, p: Phase) =>
+    `${name.padEnd(12)} ${p.ms.toFixed(1).padStart(8)} ms  ${rate(p).padStart(9)} markers/s  ` +
+    `${String(p.painted).padStart(5)} painted  ${per(p)} ms/image  ` +
+    `build/paint ${(p.painted ? p.ms / p.paintMs : 0).toFixed(3)}`;
+  return [
+    `${where}, ${r.scenario}: ${r.markers} markers of ${r.stations} stations, ` +
+      `pixel ratio ${r.pixelRatio}, level 2`,
+    line("cold", r.cold),
+    line("warm median", r.warm),
+    line("fuel change", r.fuelChange),
+    `warm runs ms: ${r.warmRuns.map((ms) => ms.toFixed(1)).join(" ")}`,
+  ].join("\n");
+}
