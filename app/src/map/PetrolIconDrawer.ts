@@ -322,7 +322,7 @@ export class PetrolIconDrawer {
     closed: boolean,
   ): string {
     const logo = images && logoOf(images, brandIcon);
-    if (!logo) return EMPTY_IMAGE;
+    if (!logo) return getEmptyImage();
     const canvas = createCanvas(LOGO, LOGO, scale);
     if (closed) grayOutNative();
     canvas.ctx.drawImage(logo, 0, 0, LOGO, LOGO);
