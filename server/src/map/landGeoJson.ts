@@ -10,6 +10,9 @@ export function landGeoJson(): string {
   if (cached) return cached;
   const file = createRequire(import.meta.url).resolve("world-atlas/land-50m.json");
   const topology = JSON.parse(readFileSync(file, "utf8")) as Topology<{ land: GeometryCollection }>;
-  cached = JSON.stringify(feature(topology, topology.objects.land));
+  // A thousandth of a degree (about 100 m) is finer than the 1:50m outlines; it halves the text.
+  cached = JSON.stringify(feature(topology, topology.objects.land), (_key, value: unknown) =>
+    typeof value === "number" ? Math.round(value * 1000) / 1000 : value,
+  );
   return cached;
 }
