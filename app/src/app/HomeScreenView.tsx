@@ -85,7 +85,13 @@ export function HomeScreenView({ screen }: { screen: HomeScreen }) {
       <div
         ref={mapArea}
         data-testid="map-area"
-        style={{ position: "relative", flex: halfList ? "0 0 50%" : 1, minHeight: 0 }}
+        // The map's own controls carry z-indexes; isolated, they stay below the panels.
+        style={{
+          position: "relative",
+          flex: halfList ? "0 0 50%" : 1,
+          minHeight: 0,
+          isolation: "isolate",
+        }}
       >
         {siteMap && <SiteMapView siteMap={siteMap} />}
         {state.permamentMessage && <PermanentMessage text={state.permamentMessage} />}

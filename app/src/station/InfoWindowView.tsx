@@ -159,7 +159,6 @@ export function InfoWindowView(props: InfoWindowViewProps) {
         fontSize: 15,
         overflow: "hidden",
         boxSizing: "border-box",
-        zIndex: 2,
       }}
     >
       <div style={{ display: "flex", padding: "8px 10px 0 10px" }}>

@@ -144,8 +144,9 @@ export function StationListRowView({ row, list }: { row: StationRow; list: Stati
       >
         <div
           style={{
-            minWidth: 60,
-            padding: "6px 4px",
+            width: 68,
+            flex: "none",
+            padding: "6px 2px",
             background: row.priceBackground ?? AppColors.backgroundColor,
             display: "flex",
             flexDirection: "column",
