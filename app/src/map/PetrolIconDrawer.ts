@@ -71,6 +71,8 @@ function createCanvas(width: number, height: number, scale: number): Canvas {
     ceilWhole(height * density),
   );
   if (!surface) throw new Error("Could not create offscreen surface");
+  // A painting cut short must not grey the next one.
+  paint.colorFilter = null;
   const ctx = surface.getContext();
   ctx.scale(density, density);
   ctx.imageSmoothingQuality = "high";
