@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app/App";
+import { installAutomationProbe } from "./app/automationProbe";
 import { buildSettings } from "./app/buildSettings";
 import { CrashBoundary } from "./app/CrashBoundary";
 import { textScaleLimit } from "./config/textScaleLimit";
@@ -10,6 +11,7 @@ import "./app/home.css";
 
 platform.crashReporter.init(buildSettings.crashEndpoint || null);
 platform.screen.applyTextScaleLimit(textScaleLimit(WindowMetrics.height));
+installAutomationProbe();
 
 const root = document.getElementById("root");
 if (root) {

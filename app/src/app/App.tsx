@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppColors } from "../config/AppColors";
 import { PetrolIconDrawer } from "../map/PetrolIconDrawer";
 import { platform } from "../platform";
+import { probeScreen } from "./automationProbe";
 import { HomeScreen } from "./HomeScreen";
 import { HomeScreenView } from "./HomeScreenView";
 
@@ -36,6 +37,8 @@ export function App() {
       live = false;
     };
   }, []);
+
+  useEffect(() => probeScreen(homeScreen), [homeScreen]);
 
   useLayoutEffect(() => {
     if (ready && container.current) platform.screen.hideSplash();

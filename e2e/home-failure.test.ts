@@ -1,0 +1,39 @@
+import type { Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HomeDriver, SYDNEY } from "./home-driver";
+
+const FAILED = "Failed to retrieve results from the server. Move the map to reload.";
+
+let driver: HomeDriver;
+let failing = true;
+
+beforeAll(async () => {
+  driver = await HomeDriver.open({ geolocation: SYDNEY }, (page) =>
+    page.route("**/webservice-1/station/box**", (route: Route) =>
+      failing ? route.abort("failed") : route.fallback(),
+    ),
+  );
+});
+
+afterAll(() => driver?.close());
+
+describe("a failing service", () => {
+  it("shows the permanent message over the map", async () => {
+    const message = driver.page.getByTestId("permanent-message");
+    await message.waitFor({ timeout: 20_000 });
+    expect(await message.textContent()).toBe(FAILED);
+    expect(await driver.markers()).toEqual([]);
+    await driver.page.screenshot({ path: "/tmp/home-e2e-permanent-message.png" });
+  });
+
+  it("keeps it until the next good answer", async () => {
+    await driver.drag(0, -120);
+    await driver.page.waitForTimeout(1500);
+    expect(await driver.page.getByTestId("permanent-message").count()).toBe(1);
+
+    failing = false;
+    await driver.drag(0, -120);
+    await driver.waitForMarkers(1);
+    await expect.poll(() => driver.page.getByTestId("permanent-message").count()).toBe(0);
+  });
+});

@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { HomeDriver, SYDNEY } from "./home-driver";
+
+let driver: HomeDriver | undefined;
+
+afterEach(async () => {
+  await driver?.close();
+  driver = undefined;
+});
+
+describe("first start", () => {
+  it("shows the continent, then moves to the granted position with priced markers", async () => {
+    driver = await HomeDriver.open({ geolocation: SYDNEY });
+    const start = await driver.state();
+    expect(start.initialRegion).toMatchObject({ latitudeDelta: 50, latitude: -25.97722 });
+    expect(start.petrolTypeId).toBe("U91");
+
+    const markers = await driver.waitForMarkers(5);
+    const first = driver.boxRequests[0];
+    expect(first?.oldArea).toBeNull();
+    expect(first?.area.neLat).toBeGreaterThan(SYDNEY.latitude);
+    expect(first?.area.swLat).toBeLessThan(SYDNEY.latitude);
+    expect(first?.area.neLng).toBeGreaterThan(SYDNEY.longitude);
+    expect(first?.area.swLng).toBeLessThan(SYDNEY.longitude);
+
+    const state = await driver.state();
+    expect(state.geoLocationIsOn).toBe(true);
+    // A first list from New South Wales picks E10 when nothing was stored.
+    expect(state.petrolTypeId).toBe("E10");
+    expect(await driver.page.getByTestId("fuel-type-button").textContent()).toContain("E10");
+    expect(await driver.page.evaluate(() => localStorage.getItem("installationId"))).toMatch(
+      /^android-\d+-\d+$/,
+    );
+
+    const priced = markers.filter((m) => m.price !== null);
+    expect(priced.length).toBeGreaterThan(0);
+    const framed = priced.filter((m) => m.hasRedBorder);
+    expect(framed.length).toBeGreaterThan(0);
+    const cheapestFramed = Math.min(...framed.map((m) => m.price ?? Number.POSITIVE_INFINITY));
+    expect(cheapestFramed).toBe(
+      Math.min(...priced.map((m) => m.price ?? Number.POSITIVE_INFINITY)),
+    );
+    await expect.poll(() => driver?.page.locator("#splash").count()).toBe(0);
+    await driver.page.screenshot({ path: "/tmp/home-e2e-city.png" });
+  });
+
+  it("a refused location keeps the initial region and shows the location button", async () => {
+    driver = await HomeDriver.open({ geolocation: null });
+    const button = driver.page.getByTestId("location-button");
+    await button.waitFor();
+    await driver.page.waitForTimeout(2500);
+    const state = await driver.state();
+    expect(state.geoLocationIsOn).toBe(false);
+    expect(state.userLocation).toBeNull();
+    // The whole continent is too wide an area to ask for.
+    expect(driver.boxRequests).toEqual([]);
+    await driver.page.screenshot({ path: "/tmp/home-e2e-continent.png" });
+
+    await button.tap();
+    await driver.page.getByRole("dialog", { name: "Location access disabled" }).waitFor();
+    await driver.page.screenshot({ path: "/tmp/home-e2e-location-dialog.png" });
+    await driver.page.getByRole("button", { name: "Cancel" }).tap();
+    expect(await driver.page.getByRole("dialog").count()).toBe(0);
+  });
+
+  it("a saved centre opens there, with the stored fuel type and hidden controls", async () => {
+    driver = await HomeDriver.open({
+      geolocation: null,
+      storage: {
+        centerLat: "-37.8136",
+        centerLng: "144.9631",
+        petrolTypeId: "DIESEL",
+        hideControls: "true",
+        iconsScale: "not a number",
+      },
+    });
+    const state = await driver.state();
+    expect(state.initialRegion).toMatchObject({ latitude: -37.8136, latitudeDelta: 0.1 });
+    expect(state).toMatchObject({ petrolTypeId: "DIESEL", hideControls: true, iconsScale: 2 });
+    await driver.waitForMarkers(1);
+    expect(await driver.page.getByRole("button", { name: "Settings" }).count()).toBe(0);
+    expect(await driver.page.getByRole("button", { name: "Show controls" }).count()).toBe(1);
+  });
+});
