@@ -46,7 +46,7 @@ function stationAgeMs(prng: Prng): number {
   const r = prng.next();
   if (r < 0.55) return prng.between(0.05, 24) * hourMs;
   if (r < 0.75) return prng.between(1, 3) * dayMs;
-  if (r < 0.87) return prng.between(3, 6.9) * dayMs;
+  if (r < 0.9) return prng.between(3, 6.9) * dayMs;
   return prng.between(8, 60) * dayMs;
 }
 
