@@ -104,7 +104,7 @@ export function generatePrices(prng: Prng, context: PriceContext): SeedPrice[] {
   const age = stationAgeMs(prng);
   const reportedBy = reporterOf(prng, context);
   return fuelsOf(prng, context).map((type) => {
-    const ownAge = prng.chance(0.08)
+    const ownAge = prng.chance(0.04)
       ? prng.between(8, 40) * dayMs
       : age + prng.between(0, 4) * hourMs;
     const price: SeedPrice = {
