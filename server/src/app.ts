@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
+import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { openDatabase } from "./db/openDatabase";
 import { errorEnvelope } from "./http/envelope";
@@ -28,19 +29,13 @@ function isApiPath(url: string): boolean {
   return url === apiPrefix || url.startsWith(`${apiPrefix}/`) || url.startsWith(`${apiPrefix}?`);
 }
 
-/** The reference web service, ready to listen. */
-export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
-  const now = options.now ?? Date.now;
-  const db = openDatabase(options.dbPath, now());
-  // No line per request: the station area call is on the hot path.
-  const app = Fastify({
-    logger: options.logger ?? false,
-    logController: new LogController({ disableRequestLogging: true }),
-  });
-  app.addHook("onClose", () => {
-    db.close();
-  });
-
+/** Error and not-found answers, the built app and the calls. */
+async function configure(
+  app: FastifyInstance,
+  db: Database,
+  options: ServerOptions,
+  now: () => number,
+): Promise<void> {
   app.setErrorHandler((error, request, reply) => {
     const answer = errorAnswer(error);
     if (answer.statusCode >= 500) request.log.error(error);
@@ -70,6 +65,27 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     now,
     crashLog: options.crashLog ?? ((line) => app.log.warn(line)),
   });
-  await app.ready();
+}
+
+/** The reference web service, ready to listen. */
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.dbPath, now());
+  // No line per request: the station area call is on the hot path.
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  app.addHook("onClose", () => {
+    db.close();
+  });
+
+  try {
+    await configure(app, db, options, now);
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   return app;
 }
