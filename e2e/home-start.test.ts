@@ -58,12 +58,13 @@ describe("first start", () => {
 
     await button.tap();
     await driver.page.getByRole("dialog", { name: "Location access disabled" }).waitFor();
+    await driver.page.waitForTimeout(400);
     await driver.page.screenshot({ path: "/tmp/home-e2e-location-dialog.png" });
     await driver.page.getByRole("button", { name: "Cancel" }).tap();
     expect(await driver.page.getByRole("dialog").count()).toBe(0);
   });
 
-  it("a saved centre opens there, with the stored fuel type and hidden controls", async () => {
+  it("a saved centre opens there, with the stored settings and the hidden retailers message", async () => {
     driver = await HomeDriver.open({
       geolocation: null,
       storage: {
@@ -72,6 +73,7 @@ describe("first start", () => {
         petrolTypeId: "DIESEL",
         hideControls: "true",
         iconsScale: "not a number",
+        hiddenIcons: '["costco.png","bp.png"]',
       },
     });
     const state = await driver.state();
@@ -80,5 +82,11 @@ describe("first start", () => {
     await driver.waitForMarkers(1);
     expect(await driver.page.getByRole("button", { name: "Settings" }).count()).toBe(0);
     expect(await driver.page.getByRole("button", { name: "Show controls" }).count()).toBe(1);
+
+    const message = driver.page.getByTestId("map-message");
+    await message.waitFor();
+    expect(await message.textContent()).toBe("Some retailers are hidden in Settings");
+    await driver.page.screenshot({ path: "/tmp/home-e2e-map-message.png" });
+    await message.waitFor({ state: "detached", timeout: 5000 });
   });
 });
