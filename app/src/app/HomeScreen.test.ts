@@ -556,3 +556,139 @@ describe("panels", () => {
     expect(linking.opened).toEqual(["https://www.google.com/maps?dirflg=d&daddr=-33.85,151.2"]);
   });
 });
+
+describe("panel callbacks", () => {
+  it.each<
+    [string, (s: HomeScreen) => void, Partial<HomeScreenState>, Partial<HomeScreenState>, string[]]
+  >([
+    [
+      "the list closes with its order and refreshes the map next turn",
+      (s) => s.closeStationList("price"),
+      { stationListVisible: true },
+      { stationListVisible: false, sortStationsBy: "price" },
+      ["refresh"],
+    ],
+    [
+      "settings closed with brands reload the area",
+      (s) => s.closeSettings(["bp.png"]),
+      { settings: true },
+      { settings: false, hiddenIcons: ["bp.png"] },
+      ["reset"],
+    ],
+    [
+      "settings closed without a list only hide",
+      (s) => s.closeSettings(null),
+      { settings: true },
+      { settings: false, hiddenIcons: [] },
+      [],
+    ],
+    [
+      "focusing the search closes the small panels",
+      (s) => s.onSearchFocus(),
+      { zoomDialog: true, fuelTypeSelectionVisible: true, graphsVisible: true },
+      {
+        zoomDialog: false,
+        fuelTypeSelectionVisible: false,
+        graphsVisible: false,
+        searchFocused: true,
+      },
+      [],
+    ],
+    [
+      "the graphs button closes the chooser",
+      (s) => s.onGraphsPress(),
+      { fuelTypeSelectionVisible: true },
+      { fuelTypeSelectionVisible: false, graphsVisible: true },
+      [],
+    ],
+    [
+      "a map tap closes the chooser and the zoom dialog",
+      (s) => s.mapClick(),
+      { fuelTypeSelectionVisible: true, zoomDialog: true, graphsVisible: true },
+      { fuelTypeSelectionVisible: false, zoomDialog: false, graphsVisible: true },
+      [],
+    ],
+    [
+      "hiding the controls closes the zoom dialog",
+      (s) => s.onHideControlsPress(),
+      { zoomDialog: true },
+      { zoomDialog: false, hideControls: true },
+      [],
+    ],
+    [
+      "the top reporters open the sign-in panel",
+      (s) => s.showProfile(),
+      { userTop: true },
+      { userTop: true, loginViewMode: 1 },
+      [],
+    ],
+  ])("%s", async (_name, act, open, after, calls) => {
+    const { screen, map } = await start();
+    screen.state.setState(open);
+    act(screen);
+    vi.advanceTimersByTime(0);
+    expect(screen.current).toMatchObject(after);
+    expect(map.calls).toEqual(calls);
+  });
+
+  it("the hide-controls and list-size switches are stored", async () => {
+    const { screen, kv } = await start();
+    screen.onHideControlsPress();
+    screen.onChangeViewStyle();
+    await settle();
+    expect(kv.values.get("hideControls")).toBe("true");
+    expect(kv.values.get("stationListFullScreen")).toBe("false");
+  });
+
+  it("the price form's own height is kept and stored", async () => {
+    const { screen, kv } = await start();
+    expect(screen.priceFormViewHeightSaved()).toBe(screen.defaultDialogeHeight);
+    screen.setViewHeightSaved(512);
+    await settle();
+    expect(screen.priceFormViewHeightSaved()).toBe(512);
+    expect(kv.values.get("digitalKeyboardViewHeight")).toBe("512");
+  });
+
+  it("the card is built only while no list or price form covers it", async () => {
+    const { screen, map } = await start();
+    expect(screen.showInfoWindow("absolute")).toBeNull();
+    map.select(station({ id: 42 }));
+    expect(screen.showInfoWindow("absolute")).toMatchObject({
+      key: "infowindow-42",
+      top: 100,
+      width: 224,
+    });
+    screen.state.setState({ priceUpdate: true });
+    expect(screen.showInfoWindow("absolute")).toBeNull();
+    screen.state.setState({ priceUpdate: false, stationListVisible: true });
+    expect(screen.showInfoWindow("absolute")).toBeNull();
+  });
+});
+
+describe("busy indicator, permanent message and pulse", () => {
+  it("changes only when the value differs", async () => {
+    const { screen } = await start();
+    const seen: HomeScreenState[] = [];
+    screen.state.subscribe(() => seen.push(screen.current));
+    screen.spinnerOn(false);
+    screen.showPermamentMessage(null);
+    expect(seen).toEqual([]);
+    screen.spinnerOn(true);
+    screen.showPermamentMessage("Failed");
+    expect(screen.current).toMatchObject({ spinnerOn: true, permamentMessage: "Failed" });
+  });
+
+  it("the arrow pulses between 0.9 and 0.13 every 600 ms until stopped", async () => {
+    const { screen } = await start();
+    screen.fadeInOut();
+    const steps = [screen.current.fadeAnim];
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(600);
+      steps.push(screen.current.fadeAnim);
+    }
+    expect(steps).toEqual([0.9, 0.13, 0.9, 0.13]);
+    screen.fadeInOutStop();
+    vi.advanceTimersByTime(3000);
+    expect(screen.current.fadeAnim).toBe(1);
+  });
+});
