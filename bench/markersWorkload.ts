@@ -153,11 +153,11 @@ const build = (controller: MarkerController, stations: StationRecord[], code: Fu
 
 /**
  * Cold means a cold image cache, not a cold program: the app has painted markers before,
- * so one unmeasured build of other stations warms the code and the font first.
+ * so unmeasured builds of other stations warm the code and the font first.
  */
 export function runMarkerBench(scenario: Scenario): BenchResult {
   PetrolIconDrawer.setIconScale(2);
-  build(newController(), makeStations(scenario, 2), "U91");
+  for (const seed of [2, 3, 4]) build(newController(), makeStations(scenario, seed), "U91");
   const stations = makeStations(scenario);
   const controller = newController();
   const timer = timePainting();
