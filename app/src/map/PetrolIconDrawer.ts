@@ -155,11 +155,6 @@ async function loadImages(read: IconReader): Promise<Record<string, string>> {
   return urls;
 }
 
-function encode(canvas: Canvas): string {
-  const url = canvas.surface.toPngDataUrl();
-  return url.startsWith(PNG_PREFIX) ? url : PNG_PREFIX + url.slice(url.indexOf(",") + 1);
-}
-
 function logoOf(images: IconImages, brandIcon: string): RasterImage | undefined {
   return images[brandIcon] ?? images[DEFAULT_ICON];
 }
@@ -312,7 +307,7 @@ export class PetrolIconDrawer {
       ctx.font = WIDE_PRICE_FONT;
       ctx.fillText(text, b + (k - 2) + priceX(WIDE_PRICE_X, n), relevant ? 48 : 45);
     }
-    return { url: encode(canvas), height: rectHeight };
+    return { url: canvas.surface.toPngDataUrl(), height: rectHeight };
   }
 
   /** A logo-only image, or the empty image when there is no logo to draw. */
@@ -330,6 +325,6 @@ export class PetrolIconDrawer {
     canvas.ctx.drawImage(logo, 0, 0, LOGO, LOGO);
     if (adBlue) drawAdBlueNative(canvas.ctx, 106, 20);
     clearColorFilter(canvas);
-    return encode(canvas);
+    return canvas.surface.toPngDataUrl();
   }
 }
