@@ -8,9 +8,11 @@ class FakeWindow {
   private readonly listeners: Array<() => void> = [];
 
   readonly history = {
+    state: undefined as unknown,
     pushState: (state: unknown) => {
       this.entries.splice(this.index + 1, Number.POSITIVE_INFINITY, state);
       this.index += 1;
+      this.history.state = state;
     },
     back: () => this.go(-1),
     go: (delta: number) => this.go(delta),
@@ -29,6 +31,7 @@ class FakeWindow {
     const next = this.index + delta;
     if (next < 0) return;
     this.index = next;
+    this.history.state = this.entries[next];
     for (const listener of this.listeners) listener();
   }
 }
@@ -40,6 +43,13 @@ function setUp() {
 }
 
 describe("the browser's back as the back button", () => {
+  it("does not stack a second guard after a reload", () => {
+    const win = new FakeWindow();
+    win.history.pushState({ tankoraBackGuard: true });
+    createWebBackButton(() => win as unknown as Window).addEventListener(() => true);
+    expect(win.entries).toHaveLength(2);
+  });
+
   it("offers the press newest first and puts the guard back after a handled press", () => {
     const { win, button } = setUp();
     const calls: string[] = [];

@@ -44,7 +44,10 @@ export function createWebBackButton(
     const w = win();
     if (listening || !w) return;
     listening = true;
-    w.history.pushState(GUARD, "");
+    // After a reload the page already stands on its guard.
+    const state: unknown = w.history.state;
+    const onGuard = typeof state === "object" && state !== null && "tankoraBackGuard" in state;
+    if (!onGuard) w.history.pushState(GUARD, "");
     w.addEventListener("popstate", onPopState);
   };
 
