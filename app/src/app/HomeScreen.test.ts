@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiRequest } from "../api/ApiRequest";
 import { WindowMetrics } from "../config/WindowMetrics";
+import { LatLngBounds } from "../map/LatLngBounds";
+import { SiteRequestController } from "../map/SiteRequestController";
 import { station } from "../map/testing/fixtures";
 import { setPlatform } from "../platform";
 import { FakeAppState } from "../platform/testing/FakeAppState";
 import { FakeBackButton } from "../platform/testing/FakeBackButton";
-import { FakeHttp } from "../platform/testing/FakeHttp";
+import { FakeHttp, jsonResponse } from "../platform/testing/FakeHttp";
 import { FakeLinking } from "../platform/testing/FakeLinking";
 import { FakeLocation } from "../platform/testing/FakeLocation";
 import { MemoryKvStore } from "../platform/testing/MemoryKvStore";
@@ -517,6 +519,31 @@ describe("return to the foreground", () => {
   ])("expired data %s reloads the stations: %j", async (expired, calls) => {
     const { map, appState } = await start();
     map.expired = expired;
+    appState.change("background");
+    appState.change("active");
+    expect(map.calls).toEqual(calls);
+  });
+});
+
+describe("station data expiry on return", () => {
+  it.each([
+    [60_000, []],
+    [180_000, ["reset"]],
+  ])("%i ms after the last answer: %j", async (after, calls) => {
+    const { map, appState, http } = await start();
+    const controller = new SiteRequestController(
+      () => undefined,
+      () => undefined,
+    );
+    map.dataExpired = () => controller.dataExpired();
+    http.respondWith((request) => {
+      const requested = Number(new URL(request.url).searchParams.get("ts"));
+      return jsonResponse({ header: { type: "success", requested }, message: { list: [] } });
+    });
+    const area = new LatLngBounds({ lat: -34, lng: 151 }, { lat: -33.5, lng: 151.5 });
+    controller.requestSitesArea(area, () => undefined);
+    await settle();
+    vi.advanceTimersByTime(after);
     appState.change("background");
     appState.change("active");
     expect(map.calls).toEqual(calls);
