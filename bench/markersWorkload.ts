@@ -130,6 +130,7 @@ export interface BenchResult {
   markers: number;
   cold: Phase;
   warm: Phase;
+  coldRuns: number[];
   warmRuns: number[];
   fuelChange: Phase;
 }
@@ -159,29 +160,35 @@ export function runMarkerBench(scenario: Scenario): BenchResult {
   PetrolIconDrawer.setIconScale(2);
   for (const seed of [2, 3, 4]) build(newController(), makeStations(scenario, seed), "U91");
   const stations = makeStations(scenario);
-  const controller = newController();
   const timer = timePainting();
-  const phase = (build: () => Marker[]): [Marker[], Phase] => {
+  const phase = (run: () => Marker[]): [Marker[], Phase] => {
     const start = performance.now();
-    const markers = build();
+    const markers = run();
     const ms = performance.now() - start;
     return [markers, { ms, ...timer.take() }];
   };
+  const median = (runs: Phase[]) =>
+    [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)] as Phase;
 
-  const [markers, cold] = phase(() =>
-    controller.markCheapest(
-      controller.filterMarkers(stations.map((s) => controller.initMarker(s, "U91"))),
-    ),
-  );
+  // Each cold run has a controller of its own, so an empty image cache.
+  let controller = newController();
+  const coldRuns: Phase[] = [];
+  let markers: Marker[] = [];
+  for (let i = 0; i < 5; i++) {
+    controller = newController();
+    const [built, run] = phase(() => build(controller, stations, "U91"));
+    markers = built;
+    coldRuns.push(run);
+  }
   const warmRuns: Phase[] = [];
   let current = markers;
-  for (let i = 0; i < 15; i++) {
+  for (let i = 0; i < 31; i++) {
     const [next, run] = phase(() => controller.redrawMarkers(current, "U91", false));
     current = next;
     warmRuns.push(run);
   }
-  const sorted = [...warmRuns].sort((a, b) => a.ms - b.ms);
-  const warm = sorted[Math.floor(sorted.length / 2)] as Phase;
+  const cold = median(coldRuns);
+  const warm = median(warmRuns);
   const [, fuelChange] = phase(() => controller.redrawMarkers(current, "DIESEL", false));
   timer.restore();
   return {
@@ -191,6 +198,7 @@ export function runMarkerBench(scenario: Scenario): BenchResult {
     markers: markers.length,
     cold,
     warm,
+    coldRuns: coldRuns.map((r) => r.ms / r.paintMs),
     warmRuns: warmRuns.map((r) => r.ms),
     fuelChange,
   };
@@ -206,9 +214,10 @@ export function formatResult(where: string, r: BenchResult): string {
   return [
     `${where}, ${r.scenario}: ${r.markers} markers of ${r.stations} stations, ` +
       `pixel ratio ${r.pixelRatio}, level 2`,
-    line("cold", r.cold),
+    line("cold median", r.cold),
     line("warm median", r.warm),
     line("fuel change", r.fuelChange),
+    `cold runs build/paint: ${r.coldRuns.map((x) => x.toFixed(3)).join(" ")}`,
     `warm runs ms: ${r.warmRuns.map((ms) => ms.toFixed(1)).join(" ")}`,
   ].join("\n");
 }
