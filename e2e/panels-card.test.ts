@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { StationUtils } from "../app/src/map/StationUtils";
+import { InfoWindow } from "../app/src/station/InfoWindow";
+import { HomeDriver, SYDNEY } from "./home-driver";
+import { freeMarkerWhere, openedAddresses, recordOpenedAddresses } from "./panels-driver";
+
+let driver: HomeDriver;
+
+beforeAll(async () => {
+  driver = await HomeDriver.open({ geolocation: SYDNEY }, recordOpenedAddresses);
+  await driver.waitForMarkers(5);
+  await driver.settle();
+  await driver.zoomIn(2);
+  await driver.settle();
+});
+
+afterAll(() => driver?.close());
+
+const card = () => driver.page.getByTestId("info-window");
+
+describe("the station card", () => {
+  it("shows the tapped station's price with its age and its other current prices", async () => {
+    const { marker, shown } = await freeMarkerWhere(
+      driver,
+      (s) =>
+        s.price !== undefined &&
+        InfoWindow.otherPrice(s.station.prices, s.fuelType, false).length > 0,
+    );
+    await driver.tapMarker(marker);
+    await card().waitFor();
+    await driver.page.waitForTimeout(600);
+    await driver.page.screenshot({ path: "/tmp/panels-card.png" });
+
+    const names = StationUtils.getDropDownFuelNames();
+    const line = await card().getByTestId("selected-price").textContent();
+    const abbreviation = names[shown.fuelType].abbreviation;
+    const amount = String(shown.price?.amount).replace(".", "\\.");
+    expect(line).toMatch(
+      new RegExp(`^${abbreviation} ${amount}\\((\\d+(m|h|days)|month\\+) ago\\)$`),
+    );
+    expect(await card().textContent()).toContain(shown.station.name);
+
+    const others = InfoWindow.otherPrice(shown.station.prices, shown.fuelType, false);
+    expect(await card().getByTestId("other-prices").textContent()).toBe(
+      others.map((piece) => piece.text).join(""),
+    );
+    expect(await card().getByTestId("distance").textContent()).toMatch(/^➤ [\d.]+km$/);
+  });
+
+  it("expands the trading hours and collapses them again", async () => {
+    const { marker, shown } = await freeMarkerWhere(
+      driver,
+      (s) => (s.tradingHours?.openningHoursStr.length ?? 0) > 1,
+    );
+    await driver.tapMarker(marker);
+    await expect.poll(() => driver.selectedMarkerId()).toBe(marker.id);
+    const hours = shown.tradingHours;
+    if (!hours) throw new Error("no hours");
+    const status = card().getByRole("button", { name: hours.currentStatusStr });
+    await status.tap();
+    const lines = card().getByRole("button", { name: "Hide trading hours" });
+    await lines.waitFor();
+    await driver.page.screenshot({ path: "/tmp/panels-card-hours.png" });
+    const text = await lines.textContent();
+    for (const line of hours.openningHoursStr) expect(text).toContain(`${line.days} ${line.hours}`);
+
+    await lines.tap();
+    await status.waitFor();
+    expect(await lines.count()).toBe(0);
+  });
+
+  it("Navigate opens driving directions to the station", async () => {
+    const { marker, shown } = await freeMarkerWhere(
+      driver,
+      (s) => s.station.location !== undefined,
+    );
+    await driver.tapMarker(marker);
+    await expect.poll(() => driver.selectedMarkerId()).toBe(marker.id);
+    await card().getByRole("button", { name: "Navigate" }).tap();
+    const { x, y } = shown.station.location ?? { x: 0, y: 0 };
+    await expect
+      .poll(() => openedAddresses(driver.page))
+      .toContain(`https://www.google.com/maps?dirflg=d&daddr=${y},${x}`);
+  });
+
+  it("Submit prices opens the price form in place of the card", async () => {
+    await card().getByRole("button", { name: "Submit prices" }).tap();
+    await expect.poll(async () => (await driver.state()).priceUpdate).toBe(true);
+    expect(await card().count()).toBe(0);
+  });
+});
