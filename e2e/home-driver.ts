@@ -117,19 +117,23 @@ export class HomeDriver {
     await mouse.up();
   }
 
-  /** A marker clear of the controls that no other marker covers. */
+  /** A marker clear of the controls that no other marker covers; zooms in until one is. */
   async freeMarker(): Promise<ProbeMarker> {
-    const markers = await this.markers();
-    const free = markers.find(
-      (m) =>
-        m.x > 30 &&
-        m.x < 310 &&
-        m.y - m.height > 120 &&
-        m.y < 780 &&
-        markers.every((other) => other === m || !overlaps(m, other)),
-    );
-    if (!free) throw new Error(`no marker stands alone among ${markers.length}`);
-    return free;
+    for (let attempt = 0; ; attempt++) {
+      const markers = await this.markers();
+      const free = markers.find(
+        (m) =>
+          m.x > 30 &&
+          m.x < 310 &&
+          m.y - m.height > 120 &&
+          m.y < 780 &&
+          markers.every((other) => other === m || !overlaps(m, other)),
+      );
+      if (free) return free;
+      if (attempt === 3) throw new Error(`no marker stands alone among ${markers.length}`);
+      await this.zoomIn(1);
+      await this.settle();
+    }
   }
 
   async tapMarker(marker: ProbeMarker): Promise<void> {

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppColors } from "../config/AppColors";
 import { PetrolIconDrawer } from "../map/PetrolIconDrawer";
+import { SiteMap } from "../map/SiteMap";
 import { platform } from "../platform";
 import { probeScreen } from "./automationProbe";
 import { HomeScreen } from "./HomeScreen";
@@ -25,7 +26,9 @@ async function prepare(): Promise<void> {
 /** The root: nothing until prepared, then the home screen in the safe area. */
 export function App() {
   const [ready, setReady] = useState(false);
-  const [homeScreen] = useState(() => new HomeScreen(PetrolIconDrawer));
+  const [homeScreen] = useState(
+    () => new HomeScreen(PetrolIconDrawer, (props) => new SiteMap(props)),
+  );
   const container = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

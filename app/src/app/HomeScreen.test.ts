@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiRequest } from "../api/ApiRequest";
 import { WindowMetrics } from "../config/WindowMetrics";
 import { LatLngBounds } from "../map/LatLngBounds";
+import type { SiteMapProps } from "../map/SiteMapProps";
 import { SiteRequestController } from "../map/SiteRequestController";
 import { station } from "../map/testing/fixtures";
 import { setPlatform } from "../platform";
@@ -51,9 +52,8 @@ async function start(stored: Record<string, string> = {}): Promise<World> {
     linking: world.linking,
     http: world.http,
   });
-  const screen = new HomeScreen(world.icons);
+  const screen = new HomeScreen(world.icons, () => world.map);
   await screen.mount();
-  screen.attachMap(world.map);
   return { ...world, screen };
 }
 
@@ -89,6 +89,26 @@ describe("start-up", () => {
       latitudeDelta: 50,
       longitudeDelta: 50 * aspect,
     });
+  });
+
+  it("makes the map once, after loading, with the chosen region and the loaded settings", async () => {
+    setPlatform({
+      kvStore: new MemoryKvStore({ petrolTypeId: "LPG", iconsScale: "3" }),
+      secureStore: new MemoryKvStore(),
+    });
+    const made: SiteMapProps[] = [];
+    const screen = new HomeScreen(new FakeIconMetrics(), (props) => {
+      made.push(props);
+      return new FakeSiteMap();
+    });
+    const mounting = screen.mount();
+    expect(screen.map).toBeNull();
+    await mounting;
+    screen.unmount();
+    await screen.mount();
+    expect(made).toHaveLength(1);
+    expect(made[0]).toMatchObject({ petrolTypeId: "LPG", iconsScale: 3, hiddenIcons: [] });
+    expect(made[0]?.initialRegion).toEqual(screen.current.initialRegion);
   });
 
   it("keeps a stored installation id", async () => {
@@ -161,7 +181,7 @@ describe("start-up", () => {
     const kv = new MemoryKvStore();
     kv.failFromNowOn();
     setPlatform({ kvStore: kv, secureStore: kv });
-    const screen = new HomeScreen(new FakeIconMetrics());
+    const screen = new HomeScreen(new FakeIconMetrics(), () => new FakeSiteMap());
     await screen.mount();
     expect(screen.current.initialRegion?.latitudeDelta).toBe(50);
     expect(ApiRequest.getInstallationId()).toMatch(/^android-/);
@@ -171,7 +191,7 @@ describe("start-up", () => {
     const setup = vi.fn(async () => true);
     const kv = new MemoryKvStore({ notificationCities: "[]" });
     setPlatform({ kvStore: kv, secureStore: new MemoryKvStore() });
-    const screen = new HomeScreen(new FakeIconMetrics());
+    const screen = new HomeScreen(new FakeIconMetrics(), () => new FakeSiteMap());
     screen.notificationsController.setupNotifications = setup;
     await screen.mount();
     await settle();

@@ -4,6 +4,7 @@ import { Endpoints } from "../api/Endpoints";
 import { type Envelope, isErrorEnvelope } from "../api/Envelope";
 import { AppConfig, type CountryId } from "../config/AppConfig";
 import { WindowMetrics } from "../config/WindowMetrics";
+import type { MapRegion } from "../map/MapGeometry";
 import type { Marker } from "../map/Marker";
 import type {
   EdgeProportions,
@@ -139,8 +140,11 @@ function store(key: string, value: string | null): void {
   done.catch(() => undefined);
 }
 
+/** Makes the map component once the initial region is known. */
+export type MapFactory<M extends SiteMapHandle> = (props: SiteMapProps) => M;
+
 /** The one screen: it owns the shared state and every panel flag, and talks to the map. */
-export class HomeScreen {
+export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
   readonly state: StateContainer<HomeScreenState>;
   readonly notificationsController = new NotificationsController();
   readonly fuelTypes: FuelTypeTable = StationUtils.getDropDownFuelNames();
@@ -161,7 +165,7 @@ export class HomeScreen {
   sysmessagesTimestamp: number | undefined;
   graphCustomText: GraphCustomText | null = null;
 
-  map: SiteMapHandle | null = null;
+  map: M | null = null;
   stationList: StationListHandle | null = null;
   updatePricesRef: PriceFormHandle | null = null;
   loginRef: LoginPanelHandle | null = null;
@@ -170,12 +174,14 @@ export class HomeScreen {
   private edgeProportions: EdgeProportions;
   private readonly timers = new Timers();
   private readonly icons: IconMetrics;
+  private readonly createMap: MapFactory<M>;
   private pulseTimer: ReturnType<typeof setTimeout> | undefined;
   private loading: Promise<void> | undefined;
   private listeners: Array<() => void> = [];
 
-  constructor(icons: IconMetrics) {
+  constructor(icons: IconMetrics, createMap: MapFactory<M>) {
     this.icons = icons;
+    this.createMap = createMap;
     this.state = new StateContainer(initialHomeScreenState());
     this.appState = platform.appState.currentState();
     this.edgeProportions = this.computeEdgeProportions();
@@ -257,7 +263,9 @@ export class HomeScreen {
     }
 
     const center = await User.getMapCenter().catch(() => null);
-    this.setState({ initialRegion: chooseInitialRegion(center, this.aspectRatio()) });
+    const initialRegion = chooseInitialRegion(center, this.aspectRatio());
+    this.map ??= this.createMap(this.siteMapProps(initialRegion));
+    this.setState({ initialRegion });
   }
 
   private async loadInstallationId(): Promise<void> {
@@ -271,12 +279,10 @@ export class HomeScreen {
     store("installationId", made);
   }
 
-  /** What the map component is created with once the initial region is known. */
-  siteMapProps(): SiteMapProps | null {
+  private siteMapProps(initialRegion: MapRegion): SiteMapProps {
     const s = this.current;
-    if (!s.initialRegion) return null;
     return {
-      initialRegion: s.initialRegion,
+      initialRegion,
       petrolTypeId: s.petrolTypeId,
       hiddenIcons: s.hiddenIcons,
       iconsScale: s.iconsScale ?? DEFAULT_ICONS_SCALE,
@@ -295,10 +301,6 @@ export class HomeScreen {
       showPermamentMessage: (text) => this.showPermamentMessage(text),
       spinnerOn: (on) => this.spinnerOn(on),
     };
-  }
-
-  attachMap(map: SiteMapHandle | null): void {
-    this.map = map;
   }
 
   // ---- state ----

@@ -1,6 +1,6 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useLayoutEffect, useRef } from "react";
 import { AppColors } from "../config/AppColors";
-import { SiteMap } from "../map/SiteMap";
+import type { SiteMap } from "../map/SiteMap";
 import { SiteMapView } from "../map/SiteMapView";
 import { BusyIndicator } from "./BusyIndicator";
 import { ConfirmDialog } from "./ConfirmDialog";
@@ -39,25 +39,10 @@ function useLayout(report: (width: number, height: number) => void) {
   return element;
 }
 
-/** The map component exists once the initial region is chosen, and only once. */
-function useSiteMap(screen: HomeScreen, ready: boolean): SiteMap | null {
-  const created = useRef<SiteMap | null>(null);
-  const [siteMap, setSiteMap] = useState<SiteMap | null>(null);
-  useEffect(() => {
-    if (!ready || created.current) return;
-    const props = screen.siteMapProps();
-    if (!props) return;
-    created.current = new SiteMap(props);
-    screen.attachMap(created.current);
-    setSiteMap(created.current);
-  }, [screen, ready]);
-  return siteMap;
-}
-
 /** The home screen: the map, its controls and every panel, stacked in order. */
-export function HomeScreenView({ screen }: { screen: HomeScreen }) {
+export function HomeScreenView({ screen }: { screen: HomeScreen<SiteMap> }) {
   const state = useHomeScreenState(screen);
-  const siteMap = useSiteMap(screen, state.initialRegion !== undefined);
+  const siteMap = screen.map;
   const screenArea = useLayout((_width, height) => screen.onScreenLayout(height));
   const mapArea = useLayout((width, height) => screen.onMapLayout(width, height));
 
