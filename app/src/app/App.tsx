@@ -6,22 +6,7 @@ import { platform } from "../platform";
 import { probeScreen } from "./automationProbe";
 import { HomeScreen } from "./HomeScreen";
 import { HomeScreenView } from "./HomeScreenView";
-
-/** The preparation before the home screen shows; a failure skips the rest of it. */
-async function prepare(): Promise<void> {
-  const { screen, device } = platform;
-  try {
-    screen.setStatusBarStyle("dark");
-    await PetrolIconDrawer.loadAssetIcons();
-    await screen.preventSplashAutoHide();
-    if (device.isTablet) await screen.unlockOrientation();
-  } catch (error) {
-    console.log("Start-up preparation failed", error);
-  }
-  // Phones keep portrait where the browser lets a page lock it (installed or full screen).
-  if (!device.isTablet) await screen.lockPortrait().catch(() => undefined);
-  screen.setStatusBarBackground("#FFFFFF");
-}
+import { prepareApp } from "./prepareApp";
 
 /** The root: nothing until prepared, then the home screen in the safe area. */
 export function App() {
@@ -33,7 +18,7 @@ export function App() {
 
   useEffect(() => {
     let live = true;
-    void prepare().then(() => {
+    void prepareApp(() => PetrolIconDrawer.loadAssetIcons()).then(() => {
       if (live) setReady(true);
     });
     return () => {
