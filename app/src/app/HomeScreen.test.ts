@@ -158,6 +158,11 @@ describe("start-up", () => {
 
   it.each<[string, Record<string, string>, Partial<HomeScreenState>]>([
     ["an unknown fuel type", { petrolTypeId: "XYZ" }, { petrolTypeId: "U91" }],
+    [
+      "a fuel type that names an object member",
+      { petrolTypeId: "toString" },
+      { petrolTypeId: "U91" },
+    ],
     ["a zoom level that is no number", { iconsScale: "big" }, { iconsScale: 2 }],
     ["a zoom level out of range", { iconsScale: "9" }, { iconsScale: 2 }],
     ["hidden brands that are no JSON", { hiddenIcons: "bp.png" }, { hiddenIcons: [] }],

@@ -219,7 +219,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
     }
 
     const petrolTypeId = await readStored("petrolTypeId");
-    if (petrolTypeId !== null && petrolTypeId in this.fuelTypes) {
+    if (petrolTypeId !== null && Object.hasOwn(this.fuelTypes, petrolTypeId)) {
       const code = petrolTypeId as FuelTypeCode;
       this.initialPetrolTypeId = code;
       this.setState({ petrolTypeId: code });
