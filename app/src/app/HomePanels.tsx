@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useEffect } from "react";
 import { PetrolIconDrawer } from "../map/PetrolIconDrawer";
 import { SuburbSearchView } from "../screens/SuburbSearchView";
 import { FuelTypeSelectionView } from "../station/FuelTypeSelectionView";
@@ -131,6 +131,24 @@ export function UpperPanels({ screen, state, visible }: PanelArgs) {
   );
 }
 
+/** Stands in for the price form as the form would: it exists while shown, with no report. */
+function PriceFormPlaceholder({ screen }: { screen: HomeScreen }) {
+  useEffect(() => {
+    const form = { updatedStation: null };
+    screen.updatePricesRef = form;
+    return () => {
+      if (screen.updatePricesRef === form) screen.updatePricesRef = null;
+    };
+  }, [screen]);
+  return (
+    <PanelPlaceholder
+      title="Submit prices"
+      style={fullPanel}
+      onClose={() => screen.closeUpdatePrices()}
+    />
+  );
+}
+
 /** The panels that start at the top of the screen and cover the top bar. */
 export function FullPanels({ screen, visible }: PanelArgs) {
   return (
@@ -142,13 +160,7 @@ export function FullPanels({ screen, visible }: PanelArgs) {
           onClose={() => screen.closeUserTop()}
         />
       )}
-      {visible.priceForm && (
-        <PanelPlaceholder
-          title="Submit prices"
-          style={fullPanel}
-          onClose={() => screen.closeUpdatePrices()}
-        />
-      )}
+      {visible.priceForm && <PriceFormPlaceholder screen={screen} />}
       {visible.login && (
         <PanelPlaceholder title="Sign in" style={fullPanel} onClose={() => screen.closeLogin()} />
       )}
