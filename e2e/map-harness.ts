@@ -9,6 +9,46 @@ import { createServer } from "../server/src/app";
 
 const root = resolve(import.meta.dirname, "..");
 
+interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+/** What the page with the map alone shows its driver as `globalThis.harness`. */
+export interface HarnessProbe {
+  ready: boolean;
+  drawings: { start: number; end: number; count: number }[];
+  settles: number[];
+  selectedMarkerId(): string | number | null;
+  siteMap: {
+    state: {
+      current: {
+        markers: {
+          stationData: { id: string | number };
+          latlng: Point;
+          width: number;
+          height: number;
+        }[];
+      };
+    };
+    moveMap(
+      region: Point & { latitudeDelta: number; longitudeDelta: number },
+      duration?: number,
+    ): void;
+  };
+  view: {
+    pointForCoordinate(coordinate: Point): Promise<{ x: number; y: number }>;
+    getMapBoundaries(): Promise<{
+      northEast: { lat: number; lng: number };
+      southWest: { lat: number; lng: number };
+    }>;
+  };
+}
+
+declare global {
+  var harness: HarnessProbe;
+}
+
 export interface MapHarness {
   baseUrl: string;
   close(): Promise<void>;
@@ -62,6 +102,8 @@ export async function launchPhone(): Promise<{ browser: Browser; page: Page }> {
   });
   // Nothing may come from the internet.
   await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
+  // tsx keeps function names with a helper that functions sent to the page then call.
+  await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
   const page = await context.newPage();
   return { browser, page };
 }

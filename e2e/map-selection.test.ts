@@ -1,11 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { HarnessProbe } from "../app/src/map/SiteMapHarness";
 import { launchPhone, type MapHarness, startMapHarness } from "./map-harness";
-
-declare global {
-  var harness: HarnessProbe;
-}
 
 interface Box {
   id: string | number;

@@ -153,6 +153,20 @@ describe("SiteMap answers", () => {
     expect(siteMap.getCurrentState()).toBe("NSW");
   });
 
+  it("a station already held keeps its marker, and no new one is built for it", () => {
+    const { siteMap } = setUp();
+    siteMap.onRegionChange(sydney);
+    const s = stationAt(sydney, 0, 0);
+    siteMap.onRecieveSites({ list: [s] }, false);
+    const held = siteMap.state.current.markers[0];
+    const initMarker = vi.spyOn(siteMap.markerController, "initMarker");
+    const other = stationAt(sydney, 0.1, 0);
+    siteMap.onRecieveSites({ list: [{ ...s, prices: { U91: price(150) } }, other] }, false);
+    expect(initMarker).toHaveBeenCalledTimes(1);
+    expect(siteMap.state.current.markers).toContain(held);
+    expect(held?.price?.amount).toBe(180);
+  });
+
   it("after a reset the next answer replaces the set", () => {
     const { siteMap, request } = setUp();
     request.mockReturnValue(true);

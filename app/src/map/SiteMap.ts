@@ -139,10 +139,19 @@ export class SiteMap implements SiteMapHandle {
     const { hiddenIcons, petrolTypeId } = this.inputs;
     const plainIcons = hiddenIcons.length > 0 ? PetrolIconDrawer.getIcons() : {};
     const hidesOther = hiddenIcons.includes("other.png");
+    // A held marker inside the area wins the merge over a new one, so none is built for it:
+    // answers repeat most stations, and building a marker can mean painting its image.
+    const held = new Set<StationId>();
+    if (!this.refreshAllSites) {
+      for (const marker of this.state.current.markers) {
+        const { latitude, longitude } = marker.latlng;
+        if (area.contains({ lat: latitude, lng: longitude })) held.add(marker.stationData.id);
+      }
+    }
     const fresh: Marker[] = [];
     for (const station of message.list) {
       const location = station.location;
-      if (!location) continue;
+      if (!location || held.has(station.id)) continue;
       if (hiddenIcons.length > 0) {
         if (hiddenIcons.includes(station.brandIcon)) continue;
         if (hidesOther && plainIcons[station.brandIcon] === undefined) continue;

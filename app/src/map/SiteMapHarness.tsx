@@ -9,13 +9,14 @@ import type { StationId } from "./SiteMapProps";
 import { SiteMapView } from "./SiteMapView";
 
 /** What the harness shows the driving test or benchmark. */
-export interface HarnessProbe {
+interface HarnessProbe {
   siteMap: SiteMap;
   ready: boolean;
   selectedMarkerId(): StationId | null;
   /** Every drawing: when the marker set was handed over and when the map showed it. */
   drawings: { start: number; end: number; count: number }[];
-  regions: number;
+  /** When each settled region was reported. */
+  settles: number[];
   /** The map view, for screen positions. */
   view: MapView;
 }
@@ -25,7 +26,7 @@ const number = (name: string, fallback: number) => Number(query.get(name) ?? fal
 const noMarkers = query.get("markers") === "none";
 const ICON_LEVEL = 2;
 
-const probe: Partial<HarnessProbe> = { ready: false, drawings: [], regions: 0 };
+const probe: Partial<HarnessProbe> = { ready: false, drawings: [], settles: [] };
 Object.assign(globalThis, { harness: probe });
 
 /** Records every drawing, and in the "none" mode draws nothing, for a baseline. */
@@ -39,7 +40,7 @@ function recording(factory: MapViewFactory): MapViewFactory {
           events.onReady();
         },
         onRegionChangeComplete: (boundaries) => {
-          probe.regions = (probe.regions ?? 0) + 1;
+          probe.settles?.push(performance.now());
           events.onRegionChangeComplete(boundaries);
         },
       });

@@ -25,13 +25,20 @@ import { MyLocationControl } from "./mapViewMyLocation";
 setWorkerUrl(workerUrl);
 
 const SOURCE = "tankora-markers";
-const LAYER = "tankora-markers";
+/** Markers without a stacking order, and above them those with one. */
+const LAYERS = ["tankora-markers", "tankora-markers-raised"] as const;
 /** MapLibre's tiles are 512 pixels, so its zoom is one less than on the scale of 256-point tiles. */
 const TILE_ZOOM_OFFSET = 1;
 /** Finger presses are not precise; a point of interest counts within this many points. */
 const POI_TOLERANCE = 10;
 /** Decoded images kept beyond those in use, so that panning back does not decode again. */
 const SPARE_IMAGES = 600;
+
+/** A marker as the map shows it: its look is its image and layer. */
+interface Shown {
+  look: string;
+  marker: MapViewMarker;
+}
 
 interface MarkerImage {
   id: string;
@@ -63,6 +70,7 @@ class MapLibreMapView implements MapView {
   private readonly map: MapLibreMap;
   private readonly images = new Map<string, MarkerImage>();
   private readonly positions = new Map<string, MapViewMarker>();
+  private shown = new Map<string, Shown>();
   private readonly myLocation: MyLocationControl;
   private callout: { key: string; element: HTMLDivElement; marker: MapLibreMarker } | null = null;
   private generation = 0;
@@ -84,27 +92,32 @@ class MapLibreMapView implements MapView {
     map.on("click", (event) => this.press(event.point));
   }
 
-  addMarkerLayer(): void {
+  addMarkerLayers(): void {
     this.map.addSource(SOURCE, {
       type: "geojson",
       data: { type: "FeatureCollection", features: [] },
     });
-    this.map.addLayer({
-      id: LAYER,
-      type: "symbol",
-      source: SOURCE,
-      layout: {
-        "icon-image": ["get", "image"],
-        "icon-anchor": "bottom",
-        "icon-allow-overlap": true,
-        "icon-ignore-placement": true,
-        "symbol-sort-key": ["get", "sort"],
-      },
+    // Within a layer southern markers stand in front (viewport order). A sort key would do
+    // stacking in one layer but costs a draw call per distinct key: 2,000 for 2,000 markers.
+    LAYERS.forEach((id, raised) => {
+      this.map.addLayer({
+        id,
+        type: "symbol",
+        source: SOURCE,
+        filter: ["==", ["get", "raised"], raised === 1],
+        layout: {
+          "icon-image": ["get", "image"],
+          "icon-anchor": "bottom",
+          "icon-allow-overlap": true,
+          "icon-ignore-placement": true,
+          "symbol-z-order": "viewport-y",
+        },
+      });
     });
   }
 
   private press(point: { x: number; y: number }): void {
-    const hit = this.map.queryRenderedFeatures([point.x, point.y], { layers: [LAYER] })[0];
+    const hit = this.map.queryRenderedFeatures([point.x, point.y], { layers: [...LAYERS] })[0];
     const key = hit?.properties.key;
     if (typeof key === "string") {
       this.events.onMarkerPress(key);
@@ -133,7 +146,7 @@ class MapLibreMapView implements MapView {
   }
 
   private image(marker: MapViewMarker): MarkerImage {
-    const name = `${marker.width}|${marker.image}`;
+    const name = marker.image;
     let entry = this.images.get(name);
     if (!entry) {
       const id = `marker-${++this.imageCount}`;
@@ -153,29 +166,70 @@ class MapLibreMapView implements MapView {
     const features: Feature<Point>[] = [];
     const pending: Promise<void>[] = [];
     const used = new Set<string>();
+    const drawing = new Map<string, Shown>();
     this.positions.clear();
     for (const marker of markers) {
       const image = this.image(marker);
       pending.push(image.ready);
       used.add(image.id);
       this.positions.set(marker.key, marker);
-      // Without a z-index, southern markers stand in front, as on a paper map.
-      const sort = (marker.zIndex ?? 0) * 1000 - marker.position.latitude;
+      const raised = (marker.zIndex ?? 0) > 0;
+      drawing.set(marker.key, { look: `${image.id}|${raised}`, marker });
       features.push({
         type: "Feature",
         geometry: {
           type: "Point",
           coordinates: [marker.position.longitude, marker.position.latitude],
         },
-        properties: { key: marker.key, image: image.id, sort },
+        properties: { key: marker.key, image: image.id, raised },
       });
     }
     this.followCallout();
+    if (this.looksTheSame(drawing)) return;
     await Promise.allSettled(pending);
     if (generation !== this.generation) return;
     const source = this.map.getSource<GeoJSONSource>(SOURCE);
     await source?.setData({ type: "FeatureCollection", features });
-    if (generation === this.generation) this.dropSpareImages(used);
+    if (generation !== this.generation) return;
+    this.shown = drawing;
+    this.dropSpareImages(used);
+    await this.rendered();
+  }
+
+  /**
+   * Whether the map already shows this drawing: every marker as it stands, and those left out
+   * all off the screen. Replacing the data makes MapLibre lay out and upload every icon of
+   * every tile again, the costliest step of a drawing, while markers that merely left the
+   * area are out of sight. They go with the next real change.
+   */
+  private looksTheSame(drawing: ReadonlyMap<string, Shown>): boolean {
+    for (const [key, { look }] of drawing) if (this.shown.get(key)?.look !== look) return false;
+    if (this.shown.size === drawing.size) return true;
+    const { clientWidth: width, clientHeight: height } = this.map.getContainer();
+    for (const [key, { marker }] of this.shown) {
+      if (drawing.has(key)) continue;
+      const point = this.map.project([marker.position.longitude, marker.position.latitude]);
+      const inSight =
+        point.x + marker.width / 2 > 0 &&
+        point.x - marker.width / 2 < width &&
+        point.y > 0 &&
+        point.y - marker.height < height;
+      if (inSight) return false;
+    }
+    return true;
+  }
+
+  /** Resolves after the first frame drawn with the marker source fully loaded. */
+  private rendered(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!this.map.isSourceLoaded(SOURCE)) return;
+        this.map.off("render", check);
+        resolve();
+      };
+      this.map.on("render", check);
+      this.map.triggerRepaint();
+    });
   }
 
   private dropSpareImages(used: ReadonlySet<string>): void {
@@ -277,13 +331,15 @@ export function createMapLibreMapView(
     maxPitch: 0,
     rollEnabled: false,
     renderWorldCopies: false,
+    // Markers appear at once; a fade would keep placement running after every change.
+    fadeDuration: 0,
   });
   map.touchZoomRotate.disableRotation();
   map.keyboard.disableRotation();
   const view = new MapLibreMapView(map, options, events);
   return new Promise((resolve) => {
     map.once("load", () => {
-      view.addMarkerLayer();
+      view.addMarkerLayers();
       resolve(view);
       events.onReady();
     });
