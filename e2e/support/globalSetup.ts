@@ -21,6 +21,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const appDir = join(dir, "dist");
   const build = spawnSync("npx", ["vite", "build", "app", "--outDir", appDir, "--emptyOutDir"], {
     cwd: root,
+    // Vitest sets NODE_ENV=test, which would give the browser React's development build.
+    env: { ...process.env, NODE_ENV: "production" },
     stdio: ["ignore", "ignore", "inherit"],
   });
   if (build.status !== 0) {
