@@ -19,6 +19,7 @@ export interface HarnessProbe {
   ready: boolean;
   drawings: { start: number; end: number; count: number }[];
   settles: number[];
+  presses: string[];
   selectedMarkerId(): string | number | null;
   siteMap: {
     state: {
@@ -35,6 +36,7 @@ export interface HarnessProbe {
       region: Point & { latitudeDelta: number; longitudeDelta: number },
       duration?: number,
     ): void;
+    animateCamera(camera: { center: Point; zoom?: number }, duration?: number): void;
   };
   view: {
     pointForCoordinate(coordinate: Point): Promise<{ x: number; y: number }>;

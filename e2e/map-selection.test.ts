@@ -71,6 +71,41 @@ describe("the map alone in a phone", () => {
     await page.screenshot({ path: "/tmp/map-e2e-selected.png" });
   });
 
+  it("a tap on a point of interest selects the station whose marker stands on it", async () => {
+    const boxes = await markerBoxes();
+    const free = boxes.find(
+      (box) =>
+        box.x > 60 &&
+        box.x < 330 &&
+        box.y > 200 &&
+        box.y < 700 &&
+        boxes.every((other) => other === box || !overlaps(box, other)),
+    );
+    if (!free) throw new Error("no marker stands alone");
+    // The station's own point of interest lies just below the image's bottom edge.
+    const pressed = await page.evaluate(() => harness.presses.length);
+    await page.touchscreen.tap(free.x, free.y + 3);
+    await page.waitForFunction((n) => harness.presses.length > n, pressed);
+    expect(await page.evaluate(() => harness.presses.at(-1))).toBe("poi");
+    await page.waitForFunction((id) => harness.selectedMarkerId() === id, free.id);
+    expect(await page.locator(".tankora-callout").count()).toBe(1);
+  });
+
+  it("a camera animation to where the map already is still settles", async () => {
+    const settled = await page.evaluate(async () => {
+      const before = harness.settles.length;
+      const b = await harness.view.getMapBoundaries();
+      const center = {
+        latitude: (b.northEast.lat + b.southWest.lat) / 2,
+        longitude: (b.northEast.lng + b.southWest.lng) / 2,
+      };
+      harness.siteMap.animateCamera({ center }, 100);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return harness.settles.length - before;
+    });
+    expect(settled).toBe(1);
+  });
+
   it("a tap on the empty map clears the selection", async () => {
     const boxes = await markerBoxes();
     let empty: { x: number; y: number } | undefined;

@@ -17,6 +17,7 @@ const START_DELAY = 700;
 const DEFAULT_MOVE_DURATION = 500;
 /** The selected station comes to rest this far below the station card. */
 const CARD_CLEARANCE = 120;
+const POI_ROUNDING = 1;
 
 /** What the map component's state gives each drawing. */
 export interface PlatformMapInputs {
@@ -232,7 +233,9 @@ export class PlatformMap {
     try {
       const q = await view.pointForCoordinate({ latitude, longitude });
       const [ne, sw] = await Promise.all([
-        view.coordinateForPoint({ x: q.x + size.width / 2, y: q.y }),
+        // A point above Q, so that a marker standing on the tapped point survives the rounding
+        // of the two conversions.
+        view.coordinateForPoint({ x: q.x + size.width / 2, y: q.y - POI_ROUNDING }),
         view.coordinateForPoint({ x: q.x - size.width / 2, y: q.y + size.height }),
       ]);
       rectangle = this.props.mapAdapter.LatLngBounds(

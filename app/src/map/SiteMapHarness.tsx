@@ -15,6 +15,8 @@ interface HarnessProbe {
   selectedMarkerId(): StationId | null;
   /** Every drawing: when the marker set was handed over and when the map showed it. */
   drawings: { start: number; end: number; count: number }[];
+  /** The kind of every press the map view reported. */
+  presses: string[];
   /** When each settled region was reported. */
   settles: number[];
   /** The map view, for screen positions. */
@@ -26,7 +28,7 @@ const number = (name: string, fallback: number) => Number(query.get(name) ?? fal
 const noMarkers = query.get("markers") === "none";
 const ICON_LEVEL = 2;
 
-const probe: Partial<HarnessProbe> = { ready: false, drawings: [], settles: [] };
+const probe: Partial<HarnessProbe> = { ready: false, drawings: [], settles: [], presses: [] };
 Object.assign(globalThis, { harness: probe });
 
 /** Records every drawing, and in the "none" mode draws nothing, for a baseline. */
@@ -38,6 +40,18 @@ function recording(factory: MapViewFactory): MapViewFactory {
         onReady: () => {
           probe.ready = true;
           events.onReady();
+        },
+        onPress: () => {
+          probe.presses?.push("map");
+          events.onPress();
+        },
+        onMarkerPress: (key) => {
+          probe.presses?.push("marker");
+          events.onMarkerPress(key);
+        },
+        onPoiPress: (position) => {
+          probe.presses?.push("poi");
+          events.onPoiPress(position);
         },
         onRegionChangeComplete: (boundaries) => {
           probe.settles?.push(performance.now());
