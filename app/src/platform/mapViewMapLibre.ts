@@ -72,7 +72,7 @@ class MapLibreMapView implements MapView {
   private readonly positions = new Map<string, MapViewMarker>();
   private shown = new Map<string, Shown>();
   private readonly myLocation: MyLocationControl;
-  private callout: { key: string; element: HTMLDivElement; marker: MapLibreMarker } | null = null;
+  private callout: { key: string; image: HTMLImageElement; marker: MapLibreMarker } | null = null;
   private generation = 0;
   private imageCount = 0;
 
@@ -245,27 +245,49 @@ class MapLibreMapView implements MapView {
     const callout = this.callout;
     if (!callout) return;
     const marker = this.positions.get(callout.key);
-    if (marker) callout.marker.setLngLat([marker.position.longitude, marker.position.latitude]);
-    else this.hideCallout();
+    if (!marker) {
+      this.hideCallout();
+      return;
+    }
+    callout.marker.setLngLat([marker.position.longitude, marker.position.latitude]);
+    callout.image.src = marker.image;
   }
 
+  /**
+   * The callout stands over its marker, and like a native map this brings the marker to the
+   * front: a copy of its image goes with the callout above the layers, so that selecting
+   * costs no new layout of the marker data.
+   */
   showCallout(key: string, style: CalloutStyle): void {
     const marker = this.positions.get(key);
     if (!marker) return;
     this.hideCallout();
     const element = document.createElement("div");
-    element.className = "tankora-callout";
     element.style.pointerEvents = "none";
+    const triangle = document.createElement("div");
+    triangle.className = "tankora-callout";
     for (const [name, value] of Object.entries(style)) {
-      element.style.setProperty(
+      triangle.style.setProperty(
         name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`),
         typeof value === "number" ? `${value}px` : value,
       );
     }
+    const image = document.createElement("img");
+    image.alt = "";
+    image.src = marker.image;
+    Object.assign(image.style, {
+      position: "absolute",
+      bottom: "0",
+      left: "50%",
+      width: `${marker.width}px`,
+      height: `${marker.height}px`,
+      transform: "translateX(-50%)",
+    });
+    element.append(triangle, image);
     const callout = new MapLibreMarker({ element, anchor: "bottom" })
       .setLngLat([marker.position.longitude, marker.position.latitude])
       .addTo(this.map);
-    this.callout = { key, element, marker: callout };
+    this.callout = { key, image, marker: callout };
   }
 
   hideCallout(): void {
