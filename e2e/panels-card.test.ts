@@ -1,17 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { StationUtils } from "../app/src/map/StationUtils";
 import { InfoWindow } from "../app/src/station/InfoWindow";
+import { reporterOf } from "../app/src/station/InfoWindowReporter";
 import { HomeDriver, SYDNEY } from "./home-driver";
-import { freeMarkerWhere, openedAddresses, recordOpenedAddresses } from "./panels-driver";
+import {
+  freeMarkerWhere,
+  openedAddresses,
+  recordOpenedAddresses,
+  zoomInAtUser,
+} from "./panels-driver";
+
+const BRISBANE = { latitude: -27.4698, longitude: 153.0251 };
 
 let driver: HomeDriver;
 
 beforeAll(async () => {
   driver = await HomeDriver.open({ geolocation: SYDNEY }, recordOpenedAddresses);
-  await driver.waitForMarkers(5);
-  await driver.settle();
-  await driver.zoomIn(2);
-  await driver.settle();
+  await zoomInAtUser(driver, SYDNEY);
 });
 
 afterAll(() => driver?.close());
@@ -87,5 +92,35 @@ describe("the station card", () => {
     await card().getByRole("button", { name: "Submit prices" }).tap();
     await expect.poll(async () => (await driver.state()).priceUpdate).toBe(true);
     expect(await card().count()).toBe(0);
+  });
+});
+
+describe("the station card of a Queensland government price", () => {
+  let qld: HomeDriver;
+
+  beforeAll(async () => {
+    qld = await HomeDriver.open({ geolocation: BRISBANE }, recordOpenedAddresses);
+    await zoomInAtUser(qld, BRISBANE);
+  });
+
+  afterAll(() => qld?.close());
+
+  it("names the reporter and opens its error-report page", async () => {
+    const { marker, shown } = await freeMarkerWhere(qld, (s) =>
+      (s.price?.reportedBy ?? "").startsWith("QLD Gov Price Fuel Reporting"),
+    );
+    await qld.tapMarker(marker);
+    const shownCard = qld.page.getByTestId("info-window");
+    await shownCard.waitFor();
+    expect(await shownCard.getByTestId("reporter").textContent()).toBe(
+      "by QLD Gov Price Fuel Reporting",
+    );
+    await qld.page.waitForTimeout(600);
+    await qld.page.screenshot({ path: "/tmp/panels-card-qld.png" });
+
+    await shownCard.getByRole("button", { name: "Report Price Error" }).tap();
+    const link = reporterOf(shown.price?.reportedBy)?.link;
+    expect(link).toMatch(/^https:\/\//);
+    await expect.poll(() => openedAddresses(qld.page)).toEqual([link]);
   });
 });

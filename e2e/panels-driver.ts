@@ -82,6 +82,37 @@ export async function freeMarkerWhere(
   throw new Error("no free marker of such a station");
 }
 
+/**
+ * Zooms in twice once the map has flown to the user, and waits until the markers stand on
+ * the screen: a zoom during the start-up flight would leave the map elsewhere.
+ */
+export async function zoomInAtUser(
+  driver: HomeDriver,
+  user: { latitude: number; longitude: number },
+): Promise<void> {
+  await driver.waitForMarkers(5);
+  const near = async () => {
+    const centre = await mapCentre(driver.page);
+    return Math.abs(centre.lat - user.latitude) + Math.abs(centre.lng - user.longitude) < 0.03;
+  };
+  await until(driver.page, near);
+  await driver.settle();
+  await driver.zoomIn(2);
+  await driver.settle();
+  await until(driver.page, async () => {
+    const onScreen = (await driver.markers()).filter((m) => m.x > 0 && m.x < 390 && m.y > 0);
+    return onScreen.length > 5;
+  });
+}
+
+async function until(page: Page, test: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await test())) {
+    if (Date.now() > deadline) throw new Error("the map did not get there in time");
+    await page.waitForTimeout(250);
+  }
+}
+
 /** The centre of the map's visible area. */
 export async function mapCentre(page: Page): Promise<{ lat: number; lng: number }> {
   return page.evaluate(async () => {
