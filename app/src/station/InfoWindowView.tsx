@@ -235,7 +235,7 @@ export function InfoWindowView(props: InfoWindowViewProps) {
             >
               {selectedPrice.amount}
             </b>
-            <span style={{ fontSize: 13 }}>{selectedPrice.age}</span>
+            <span style={{ fontSize: 12 }}>{selectedPrice.age}</span>
           </div>
         ) : (
           <div style={{ height: 5 }} />
@@ -246,7 +246,7 @@ export function InfoWindowView(props: InfoWindowViewProps) {
           </div>
         ) : null}
         {reporter ? (
-          <div style={oneLine} data-testid="reporter">
+          <div style={{ ...oneLine, fontSize: 13 }} data-testid="reporter">
             by <b>{reporter.name}</b>
           </div>
         ) : null}
