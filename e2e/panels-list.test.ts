@@ -107,6 +107,37 @@ describe("the station list with location access", () => {
       "false",
     );
   });
+
+  it("at half screen a marker tapped on the map brings its row to the top of the list", async () => {
+    await driver.zoomIn(2);
+    await driver.settle();
+    const scroller = list(driver).getByTestId("station-list-scroll");
+    const top = (await scroller.boundingBox())?.y ?? 0;
+    const markers = await driver.markers();
+    const upper = markers.filter(
+      (m) =>
+        m.x > 30 &&
+        m.x < 310 &&
+        m.y - m.height > 130 &&
+        m.y < top - 60 &&
+        markers.every(
+          (o) =>
+            o === m ||
+            Math.abs(o.x - m.x) > (o.width + m.width) / 2 + 4 ||
+            o.y < m.y - m.height - 44 ||
+            o.y - o.height > m.y + 4,
+        ),
+    );
+    const target = upper.at(-1);
+    if (!target) throw new Error("no free marker above the list");
+    await driver.tapMarker(target);
+    const row = list(driver).locator(`[data-station-id="${String(target.id)}"]`);
+    await expect.poll(() => row.getAttribute("data-selected"), { timeout: 5000 }).toBe("true");
+    const box = await row.boundingBox();
+    const bottom = top + ((await scroller.boundingBox())?.height ?? 0);
+    expect(box && box.y >= top - 1 && box.y < bottom).toBe(true);
+    await driver.page.screenshot({ path: "/tmp/panels-list-half-marker.png" });
+  });
 });
 
 describe("the station list without location access", () => {
