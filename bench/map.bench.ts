@@ -11,6 +11,8 @@ const PAN_MS = 400;
 
 interface PassResult {
   settleToDrawn: number[];
+  /** The last drawing of each move alone, from the hand-over of its markers. */
+  drawing: number[];
   frames: number[];
   longTasks: number[];
   markers: number;
@@ -36,6 +38,7 @@ function runPass(page: Page): Promise<PassResult> {
       };
       requestAnimationFrame(frame);
       const settleToDrawn: number[] = [];
+      const drawing: number[] = [];
       const base = harness.siteMap.state.current.markers.length;
       const start = await harness.view.getMapBoundaries();
       const centre = {
@@ -68,11 +71,14 @@ function runPass(page: Page): Promise<PassResult> {
           quiet = harness.drawings.length === before ? quiet + 50 : 0;
         }
         const own = harness.drawings.slice(drawn).filter((d) => d.start >= settle);
-        const end = own.at(-1)?.end;
-        if (end !== undefined) settleToDrawn.push(end - settle);
+        const final = own.at(-1);
+        if (final) {
+          settleToDrawn.push(final.end - settle);
+          drawing.push(final.end - final.start);
+        }
       }
       observer.disconnect();
-      return { settleToDrawn, frames, longTasks, markers: base };
+      return { settleToDrawn, drawing, frames, longTasks, markers: base };
     },
     { moves: MOVES, panMs: PAN_MS },
   );
@@ -112,6 +118,9 @@ try {
   );
   console.log(
     `settle to drawn, warm image cache: median ${ms(quantile(warm.settleToDrawn, 0.5))}, p95 ${ms(quantile(warm.settleToDrawn, 0.95))} (target median < 100 ms)`,
+  );
+  console.log(
+    `  of which the drawing alone (answer received to markers shown): median ${ms(quantile(warm.drawing, 0.5))}`,
   );
   console.log(
     `longest main-thread task during the warm pans: ${ms(longest)}; tasks over 50 ms: ${warm.longTasks.filter((d) => d > 50).length} (target none)`,
