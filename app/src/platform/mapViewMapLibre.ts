@@ -13,11 +13,14 @@ import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import type {
   CalloutStyle,
   MapBoundaries,
+  MapCoordinate,
   MapView,
+  MapViewCamera,
   MapViewEvents,
   MapViewMarker,
   MapViewOptions,
   MapViewRegion,
+  ScreenPoint,
 } from "./mapView";
 import { MyLocationControl } from "./mapViewMyLocation";
 
@@ -116,7 +119,7 @@ class MapLibreMapView implements MapView {
     });
   }
 
-  private press(point: { x: number; y: number }): void {
+  private press(point: ScreenPoint): void {
     const hit = this.map.queryRenderedFeatures([point.x, point.y], { layers: [...LAYERS] })[0];
     const key = hit?.properties.key;
     if (typeof key === "string") {
@@ -307,10 +310,7 @@ class MapLibreMapView implements MapView {
     this.map.fitBounds(regionBounds(region), { duration, padding: 0 });
   }
 
-  animateCamera(
-    camera: { center: { latitude: number; longitude: number }; zoom?: number },
-    duration: number,
-  ): void {
+  animateCamera(camera: MapViewCamera, duration: number): void {
     this.map.easeTo({
       center: [camera.center.longitude, camera.center.latitude],
       zoom: camera.zoom === undefined ? this.map.getZoom() : camera.zoom - TILE_ZOOM_OFFSET,
@@ -322,12 +322,12 @@ class MapLibreMapView implements MapView {
     return this.boundaries();
   }
 
-  async coordinateForPoint(point: { x: number; y: number }) {
+  async coordinateForPoint(point: ScreenPoint): Promise<MapCoordinate> {
     const position = this.map.unproject([point.x, point.y]);
     return { latitude: position.lat, longitude: position.lng };
   }
 
-  async pointForCoordinate(coordinate: { latitude: number; longitude: number }) {
+  async pointForCoordinate(coordinate: MapCoordinate): Promise<ScreenPoint> {
     const point = this.map.project([coordinate.longitude, coordinate.latitude]);
     return { x: point.x, y: point.y };
   }
