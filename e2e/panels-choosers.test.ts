@@ -12,6 +12,30 @@ beforeAll(async () => {
 
 afterAll(() => driver?.close());
 
+declare global {
+  /** Times (ms) of the tap and of each change of the chooser's highlighted entry (null: closed). */
+  var chooserLog: [number, string | null][] | undefined;
+}
+
+/** Records every change of the chooser in the page, so that quick changes are not missed. */
+function watchChooser(): Promise<void> {
+  return driver.page.evaluate(() => {
+    const log: [number, string | null][] = [];
+    globalThis.chooserLog = log;
+    const observer = new MutationObserver(() => {
+      const panel = document.querySelector('[data-testid="fuel-type-selection"]');
+      const selected = panel?.querySelector('[aria-selected="true"]')?.textContent ?? null;
+      if (log.at(-1)?.[1] !== selected) log.push([performance.now(), selected]);
+      if (!panel) observer.disconnect();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    document.addEventListener("click", () => log.push([performance.now(), "(tap)"]), {
+      capture: true,
+      once: true,
+    });
+  });
+}
+
 const stored = (key: string) => driver.page.evaluate((k) => localStorage.getItem(k), key);
 
 describe("the fuel type chooser", () => {
@@ -24,9 +48,14 @@ describe("the fuel type chooser", () => {
     expect(await chooser.getByRole("option", { selected: true }).textContent()).toBe("Unleaded 91");
     await driver.page.screenshot({ path: "/tmp/panels-chooser.png" });
 
+    await watchChooser();
     await chooser.getByRole("option", { name: "Diesel", exact: true }).tap();
-    expect(await chooser.getByRole("option", { selected: true }).textContent()).toBe("Diesel");
     await chooser.waitFor({ state: "detached" });
+    const log = await driver.page.evaluate(() => globalThis.chooserLog ?? []);
+    const tapped = log.find(([, what]) => what === "(tap)");
+    const closed = log.find(([, what]) => what === null);
+    expect(log.some(([, what]) => what === "Diesel")).toBe(true);
+    expect(tapped && closed && closed[0] - tapped[0]).toBeGreaterThanOrEqual(395);
     expect(await driver.page.getByTestId("fuel-type-button").textContent()).toContain("Diesel");
     expect(await stored("petrolTypeId")).toBe("DIESEL");
 
