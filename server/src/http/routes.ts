@@ -16,6 +16,18 @@ import type { Query } from "./queryParameters";
 export const apiPrefix = "/webservice-1";
 const jsonType = "application/json; charset=utf-8";
 
+// The texts the price report form shows above its rows, to signed-in users and to guests.
+const systemMessages = successJson(
+  JSON.stringify({
+    object: {
+      update_prices_users_message:
+        "Thanks for keeping prices current: every confirmed report earns points in the monthly draw.",
+      update_prices_guests_message:
+        "Sign in to earn points in the monthly draw for every price you report.",
+    },
+  }),
+);
+
 export interface RouteOptions {
   now: () => number;
   crashLog: (line: string) => void;
@@ -40,6 +52,8 @@ export function registerRoutes(app: FastifyInstance, db: Database, options: Rout
     const { query, country } = parsePostcodeRequest(request.query as Query);
     return sendJson(reply, suburbs.answer(query, country));
   });
+
+  app.get(`${apiPrefix}/sysmessages`, (_request, reply) => sendJson(reply, systemMessages));
 
   app.post(`${apiPrefix}/crash`, { bodyLimit: maxCrashReportBytes }, (request, reply) => {
     options.crashLog(crashLogLine(parseCrashReport(request.body)));
