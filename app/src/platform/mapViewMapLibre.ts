@@ -27,9 +27,25 @@ import { MyLocationControl } from "./mapViewMyLocation";
 // The bundler moves the main module away from the worker file that MapLibre looks for beside it.
 setWorkerUrl(workerUrl);
 
-const SOURCE = "tankora-markers";
-/** Markers without a stacking order, and above them those with one. */
-const LAYERS = ["tankora-markers", "tankora-markers-raised"] as const;
+/**
+ * Replacing a source's data makes MapLibre lay out every marker of it again and pack and
+ * upload every image of every tile: the costliest step of a drawing. So the markers live in
+ * two sources: `base`, replaced only now and then, and `fresh`, the few markers added since.
+ * A marker that goes away is hidden through its feature state, which needs no new layout.
+ */
+const SOURCES = { base: "tankora-markers", fresh: "tankora-markers-fresh" } as const;
+type SourceName = keyof typeof SOURCES;
+/** Bottom to top: the markers without a stacking order, then those with one. */
+const LAYERS = [
+  { id: "tankora-markers", source: "base", raised: false },
+  { id: "tankora-markers-fresh", source: "fresh", raised: false },
+  { id: "tankora-markers-raised", source: "base", raised: true },
+  { id: "tankora-markers-fresh-raised", source: "fresh", raised: true },
+] as const;
+const LAYER_IDS = LAYERS.map((layer) => layer.id);
+/** Beyond this many fresh markers, or hidden ones, everything goes into `base` again. */
+const FRESH_LIMIT = 600;
+const HIDDEN_LIMIT = 1500;
 /** MapLibre's tiles are 512 pixels, so its zoom is one less than on the scale of 256-point tiles. */
 const TILE_ZOOM_OFFSET = 1;
 /** Finger presses are not precise; a point of interest counts within this many points. */
@@ -37,9 +53,11 @@ const POI_TOLERANCE = 10;
 /** Decoded images kept beyond those in use, so that panning back does not decode again. */
 const SPARE_IMAGES = 600;
 
-/** A marker as the map shows it: its look is its image and layer. */
+/** A marker as the map holds it: its look is its image and layer. */
 interface Shown {
   look: string;
+  image: MarkerImage;
+  raised: boolean;
   marker: MapViewMarker;
 }
 
@@ -73,7 +91,12 @@ class MapLibreMapView implements MapView {
   private readonly map: MapLibreMap;
   private readonly images = new Map<string, MarkerImage>();
   private readonly positions = new Map<string, MapViewMarker>();
-  private shown = new Map<string, Shown>();
+  /** The markers in each source's data, and those of them that are hidden. */
+  private readonly data: Record<SourceName, Map<string, Shown>> = {
+    base: new Map(),
+    fresh: new Map(),
+  };
+  private readonly hidden: Record<SourceName, Set<string>> = { base: new Set(), fresh: new Set() };
   private readonly myLocation: MyLocationControl;
   private callout: { key: string; image: HTMLImageElement; marker: MapLibreMarker } | null = null;
   private generation = 0;
@@ -96,18 +119,21 @@ class MapLibreMapView implements MapView {
   }
 
   addMarkerLayers(): void {
-    this.map.addSource(SOURCE, {
-      type: "geojson",
-      data: { type: "FeatureCollection", features: [] },
-    });
+    for (const source of Object.values(SOURCES)) {
+      this.map.addSource(source, {
+        type: "geojson",
+        data: { type: "FeatureCollection", features: [] },
+        promoteId: "key",
+      });
+    }
     // Within a layer southern markers stand in front (viewport order). A sort key would do
     // stacking in one layer but costs a draw call per distinct key: 2,000 for 2,000 markers.
-    LAYERS.forEach((id, raised) => {
+    for (const layer of LAYERS) {
       this.map.addLayer({
-        id,
+        id: layer.id,
         type: "symbol",
-        source: SOURCE,
-        filter: ["==", ["get", "raised"], raised === 1],
+        source: SOURCES[layer.source],
+        filter: ["==", ["get", "raised"], layer.raised],
         layout: {
           "icon-image": ["get", "image"],
           "icon-anchor": "bottom",
@@ -115,12 +141,17 @@ class MapLibreMapView implements MapView {
           "icon-ignore-placement": true,
           "symbol-z-order": "viewport-y",
         },
+        paint: {
+          "icon-opacity": ["case", ["boolean", ["feature-state", "hidden"], false], 0, 1],
+        },
       });
-    });
+    }
   }
 
   private press(point: ScreenPoint): void {
-    const hit = this.map.queryRenderedFeatures([point.x, point.y], { layers: [...LAYERS] })[0];
+    const hit = this.map
+      .queryRenderedFeatures([point.x, point.y], { layers: LAYER_IDS })
+      .find((feature) => feature.state.hidden !== true);
     const key = hit?.properties.key;
     if (typeof key === "string") {
       this.events.onMarkerPress(key);
@@ -166,18 +197,54 @@ class MapLibreMapView implements MapView {
 
   async setMarkers(markers: readonly MapViewMarker[]): Promise<void> {
     const generation = ++this.generation;
-    const features: Feature<Point>[] = [];
-    const pending: Promise<void>[] = [];
-    const used = new Set<string>();
     const drawing = new Map<string, Shown>();
     this.positions.clear();
     for (const marker of markers) {
       const image = this.image(marker);
-      pending.push(image.ready);
-      used.add(image.id);
-      this.positions.set(marker.key, marker);
       const raised = (marker.zIndex ?? 0) > 0;
-      drawing.set(marker.key, { look: `${image.id}|${raised}`, marker });
+      drawing.set(marker.key, { look: `${image.id}|${raised}`, image, raised, marker });
+      this.positions.set(marker.key, marker);
+    }
+    this.followCallout();
+    const visible: Record<SourceName, Set<string>> = { base: new Set(), fresh: new Set() };
+    const additions: Shown[] = [];
+    for (const [key, entry] of drawing) {
+      if (this.data.base.get(key)?.look === entry.look) visible.base.add(key);
+      else if (this.data.fresh.get(key)?.look === entry.look) visible.fresh.add(key);
+      else additions.push(entry);
+    }
+    await Promise.allSettled(additions.map((entry) => entry.image.ready));
+    if (generation !== this.generation) return;
+    const hiddenCount = this.data.base.size - visible.base.size;
+    if (visible.fresh.size + additions.length > FRESH_LIMIT || hiddenCount > HIDDEN_LIMIT) {
+      await this.replace("base", drawing);
+      if (generation !== this.generation) return;
+      await this.replace("fresh", new Map());
+      visible.base = new Set(drawing.keys());
+      visible.fresh.clear();
+    } else if (additions.length > 0) {
+      const fresh = new Map<string, Shown>();
+      for (const key of visible.fresh) {
+        const entry = this.data.fresh.get(key);
+        if (entry) fresh.set(key, entry);
+      }
+      for (const entry of additions) {
+        fresh.set(entry.marker.key, entry);
+        visible.fresh.add(entry.marker.key);
+      }
+      await this.replace("fresh", fresh);
+    }
+    if (generation !== this.generation) return;
+    this.hide("base", visible.base);
+    this.hide("fresh", visible.fresh);
+    this.dropSpareImages();
+    await this.rendered();
+  }
+
+  private async replace(source: SourceName, entries: Map<string, Shown>): Promise<void> {
+    this.data[source] = entries;
+    const features: Feature<Point>[] = [];
+    for (const { marker, image, raised } of entries.values()) {
       features.push({
         type: "Feature",
         geometry: {
@@ -187,46 +254,27 @@ class MapLibreMapView implements MapView {
         properties: { key: marker.key, image: image.id, raised },
       });
     }
-    this.followCallout();
-    if (this.looksTheSame(drawing)) return;
-    await Promise.allSettled(pending);
-    if (generation !== this.generation) return;
-    const source = this.map.getSource<GeoJSONSource>(SOURCE);
-    await source?.setData({ type: "FeatureCollection", features });
-    if (generation !== this.generation) return;
-    this.shown = drawing;
-    this.dropSpareImages(used);
-    await this.rendered();
+    const target = this.map.getSource<GeoJSONSource>(SOURCES[source]);
+    await target?.setData({ type: "FeatureCollection", features });
   }
 
-  /**
-   * Whether the map already shows this drawing: every marker as it stands, and those left out
-   * all off the screen. Replacing the data makes MapLibre lay out and upload every icon of
-   * every tile again, the costliest step of a drawing, while markers that merely left the
-   * area are out of sight. They go with the next real change.
-   */
-  private looksTheSame(drawing: ReadonlyMap<string, Shown>): boolean {
-    for (const [key, { look }] of drawing) if (this.shown.get(key)?.look !== look) return false;
-    if (this.shown.size === drawing.size) return true;
-    const { clientWidth: width, clientHeight: height } = this.map.getContainer();
-    for (const [key, { marker }] of this.shown) {
-      if (drawing.has(key)) continue;
-      const point = this.map.project([marker.position.longitude, marker.position.latitude]);
-      const inSight =
-        point.x + marker.width / 2 > 0 &&
-        point.x - marker.width / 2 < width &&
-        point.y > 0 &&
-        point.y - marker.height < height;
-      if (inSight) return false;
+  /** Hides every marker of the source's data that is not among the visible keys. */
+  private hide(source: SourceName, visible: ReadonlySet<string>): void {
+    const hidden = this.hidden[source];
+    for (const key of this.data[source].keys()) {
+      const hide = !visible.has(key);
+      if (hide === hidden.has(key)) continue;
+      this.map.setFeatureState({ source: SOURCES[source], id: key }, { hidden: hide });
+      if (hide) hidden.add(key);
+      else hidden.delete(key);
     }
-    return true;
   }
 
   /** Resolves after the first frame drawn with the marker source fully loaded. */
   private rendered(): Promise<void> {
     return new Promise((resolve) => {
       const check = () => {
-        if (!this.map.isSourceLoaded(SOURCE)) return;
+        if (!Object.values(SOURCES).every((source) => this.map.isSourceLoaded(source))) return;
         this.map.off("render", check);
         resolve();
       };
@@ -235,7 +283,11 @@ class MapLibreMapView implements MapView {
     });
   }
 
-  private dropSpareImages(used: ReadonlySet<string>): void {
+  private dropSpareImages(): void {
+    const used = new Set<string>();
+    for (const entries of Object.values(this.data)) {
+      for (const { image } of entries.values()) used.add(image.id);
+    }
     if (this.images.size <= used.size + SPARE_IMAGES) return;
     for (const [name, image] of this.images) {
       if (used.has(image.id)) continue;
