@@ -1,6 +1,7 @@
 import type { CSSProperties } from "react";
 import { AppColors } from "../config/AppColors";
 import { SvgToilets } from "../icons/SvgToilets";
+import "./StationListRow.css";
 import { platform } from "../platform";
 import { Pieces } from "./InfoWindowView";
 import type { StationList, StationRow } from "./StationList";
@@ -127,6 +128,7 @@ export function StationListRowView({ row, list }: { row: StationRow; list: Stati
     >
       <button
         type="button"
+        className="tankora-row-press"
         onClick={() => list.onPress(row.marker)}
         style={{
           display: "flex",
