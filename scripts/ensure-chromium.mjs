@@ -1,9 +1,11 @@
-// Makes sure the browser tests have Debian's Chromium and the Liberation fonts, installing them
+// Makes sure the browser tests have Debian's Chromium, the Liberation fonts and an emoji font
+// (the app's texts carry a few emoji that a phone draws), installing them
 // with apt-get when running as root; otherwise says what is missing and stops.
 import { spawnSync } from "node:child_process";
 import { accessSync, constants, existsSync } from "node:fs";
 
 const fontsDir = "/usr/share/fonts/truetype/liberation";
+const emojiDir = "/usr/share/fonts/truetype/noto";
 
 function executable(path) {
   try {
@@ -41,5 +43,6 @@ const chromium = chosen ?? "/usr/bin/chromium";
 const missing = [];
 if (!executable(chromium)) missing.push("chromium");
 if (!existsSync(fontsDir)) missing.push("fonts-liberation");
+if (!existsSync(emojiDir)) missing.push("fonts-noto-color-emoji");
 if (missing.length > 0) aptInstall(missing);
 if (!executable(chromium)) fail(`Chromium is still not found at ${chromium}.`);
