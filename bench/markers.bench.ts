@@ -4,9 +4,9 @@
 import { readFile } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
 import { createServer } from "vite";
 import { createNodeRaster } from "../app/src/platform/nodeRaster";
+import { launchChromium } from "../e2e/support/chromium";
 import { createAppRunner, repoRoot } from "../scripts/appRunner";
 import type { BenchResult } from "./markersWorkload";
 
@@ -70,17 +70,7 @@ async function inChromium(format: Workload["formatResult"]): Promise<void> {
   });
   await server.listen();
   const { port } = (server.httpServer?.address() ?? {}) as AddressInfo;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({
       deviceScaleFactor: PIXEL_RATIO,

@@ -3,9 +3,10 @@
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { build, type InlineConfig } from "vite";
 import { createServer } from "../server/src/app";
+import { launchChromium } from "./support/chromium";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -83,19 +84,7 @@ export async function startMapHarness(extra: InlineConfig = {}): Promise<MapHarn
 }
 
 export async function launchPhone(): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--use-angle=swiftshader",
-      "--enable-unsafe-swiftshader",
-    ],
-  });
+  const browser = await launchChromium(["--use-angle=swiftshader", "--enable-unsafe-swiftshader"]);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,

@@ -1,5 +1,6 @@
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
+import { launchChromium } from "./chromium";
 
 export interface PhoneOptions {
   /** Granted at this position when given, denied when null, left to ask when absent. */
@@ -15,23 +16,11 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-export const chromiumArgs = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
-
 /** A phone-sized Chromium on the app's address; pages open relative to it with goto("/"). */
 export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const baseUrl = inject("baseUrl");
   const origin = new URL(baseUrl).origin;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: chromiumArgs,
-  });
+  const browser = await launchChromium();
   try {
     const { geolocation, storage } = options;
     const context = await browser.newContext({
