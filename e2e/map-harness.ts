@@ -38,6 +38,7 @@ export interface HarnessProbe {
       duration?: number,
     ): void;
     animateCamera(camera: { center: Point; zoom?: number }, duration?: number): void;
+    setSelectedMarkerId(id: string | number | null): void;
   };
   view: {
     pointForCoordinate(coordinate: Point): Promise<{ x: number; y: number }>;

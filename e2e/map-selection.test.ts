@@ -72,6 +72,10 @@ describe("the map alone in a phone", () => {
   });
 
   it("a tap on a point of interest selects the station whose marker stands on it", async () => {
+    // A selected marker's image is drawn above the map with its callout, over its point of
+    // interest; start from no selection.
+    await page.evaluate(() => harness.siteMap.setSelectedMarkerId(null));
+    await page.waitForFunction(() => document.querySelector(".tankora-callout") === null);
     const boxes = await markerBoxes();
     const free = boxes.find(
       (box) =>
@@ -84,6 +88,9 @@ describe("the map alone in a phone", () => {
     if (!free) throw new Error("no marker stands alone");
     // The station's own point of interest lies just below the image's bottom edge.
     const pressed = await page.evaluate(() => harness.presses.length);
+    // The station may be the one tapped just before: a second tap that close within half a
+    // second is the map's double tap, which zooms instead of pressing.
+    await page.waitForTimeout(600);
     await page.touchscreen.tap(free.x, free.y + 3);
     await page.waitForFunction((n) => harness.presses.length > n, pressed);
     expect(await page.evaluate(() => harness.presses.at(-1))).toBe("poi");
