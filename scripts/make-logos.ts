@@ -8,6 +8,7 @@ import { type Canvas, createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import { BRAND_ICONS } from "../app/src/map/brandIcons";
 import { createNodeRaster } from "../app/src/platform/nodeRaster";
 import { createAppRunner } from "./appRunner";
+import { paintPumpGlyph } from "./pumpGlyph";
 
 type Platform = typeof import("../app/src/platform");
 type Drawer = typeof import("../app/src/map/PetrolIconDrawer");
@@ -123,24 +124,7 @@ function paintWord(ctx: SKRSContext2D, word: string, color: string, shape: Shape
 /** A neutral fuel pump for retailers without a logo of their own. */
 function paintPump(ctx: SKRSContext2D): void {
   paintBadge(ctx, "circle", "#5f6b73");
-  ctx.fillStyle = "#ffffff";
-  ctx.beginPath();
-  ctx.roundRect(40, 34, 36, 58, 5);
-  ctx.fill();
-  ctx.fillRect(34, 88, 48, 8);
-  ctx.fillStyle = "#5f6b73";
-  ctx.fillRect(46, 41, 24, 16);
-  ctx.strokeStyle = "#ffffff";
-  ctx.lineWidth = 5;
-  ctx.lineCap = "round";
-  ctx.beginPath();
-  ctx.moveTo(76, 50);
-  ctx.lineTo(88, 58);
-  ctx.lineTo(88, 82);
-  ctx.quadraticCurveTo(88, 88, 93, 86);
-  ctx.lineTo(94, 48);
-  ctx.lineTo(86, 40);
-  ctx.stroke();
+  paintPumpGlyph(ctx, "#5f6b73");
 }
 
 function paintLogo(name: string): Canvas {
