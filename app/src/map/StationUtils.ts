@@ -218,6 +218,25 @@ function openingLines(texts: readonly string[]): OpeningHoursLine[] {
   return lines;
 }
 
+interface WeeklyTexts {
+  texts: readonly string[];
+  lines: OpeningHoursLine[];
+}
+
+// Station records are never changed in place, and every marker image asks for its station's
+// hours again: the week's texts are worked out once per hours table.
+const weeklyTextsCache = new WeakMap<readonly unknown[], WeeklyTexts>();
+
+function weeklyTexts(week: readonly unknown[]): WeeklyTexts {
+  let cached = weeklyTextsCache.get(week);
+  if (!cached) {
+    const texts = week.map(dayText);
+    cached = { texts, lines: openingLines(texts) };
+    weeklyTextsCache.set(week, cached);
+  }
+  return cached;
+}
+
 function stationTime(state: string | undefined): Date {
   const zone = STATE_ZONES[(state ?? "").toUpperCase()] ?? DEFAULT_ZONE;
   const now = Date.now();
@@ -336,8 +355,7 @@ export class StationUtils {
     );
     if (allDay) return { ...base, ...open(OPEN_ALWAYS, OPEN_ALWAYS), open24: true };
 
-    const texts = week.map(dayText);
-    const lines = openingLines(texts);
+    const { texts, lines } = weeklyTexts(week);
     const now = stationTime(station.state);
     const today = (now.getDay() + 6) % 7;
     const minutes = now.getHours() * 60 + now.getMinutes();
