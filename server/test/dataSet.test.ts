@@ -3,55 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+// The logos the app ships: every one of them must appear in the data set.
+import { BRAND_ICONS as brandIcons } from "../../app/src/map/brandIcons";
 import { openDatabase } from "../src/db/openDatabase";
 import { generateStations } from "../src/seed/generateStations";
 import type { SeedStation } from "../src/seed/SeedStation";
 import { fuelTypeCodes } from "../src/stations/fuelTypes";
-
-const brandIcons = [
-  "other.png",
-  "7eleven.png",
-  "bp.png",
-  "x.png",
-  "caltex.png",
-  "puma.png",
-  "shell.png",
-  "reddy.png",
-  "coles.png",
-  "ontherun.png",
-  "united.png",
-  "astron.png",
-  "ampol.png",
-  "eg.png",
-  "woolworths2.png",
-  "costco.png",
-  "exxon.png",
-  "metro.png",
-  "liberty.png",
-  "budget.png",
-  "enhance.png",
-  "freedom.png",
-  "apco.png",
-  "atlas.png",
-  "burk.png",
-  "solo.png",
-  "ugo.png",
-  "pearl.png",
-  "endeavour.png",
-  "mogas.png",
-  "pacific.png",
-  "speedway.png",
-  "vibe.png",
-  "westside.png",
-  "riordan.png",
-  "ior.png",
-  "challenge.png",
-  "npd.png",
-  "paknsave.png",
-  "gas.png",
-  "gull.png",
-  "z.png",
-];
 
 /** The form of a station's weekly hours, as the app tells them apart. */
 function hoursForm({ record }: SeedStation): string {
@@ -113,7 +70,8 @@ describe("the synthetic data set", () => {
     const icons = new Set(stations.map((s) => s.record.brandIcon));
 
     expect(brandIcons.filter((icon) => !icons.has(icon))).toEqual([]);
-    expect([...icons].filter((icon) => !brandIcons.includes(icon)).length).toBeGreaterThan(0);
+    const shipped = new Set<string>(brandIcons);
+    expect([...icons].filter((icon) => !shipped.has(icon)).length).toBeGreaterThan(0);
   });
 
   it("sells every fuel type at plausible prices with one decimal", () => {
