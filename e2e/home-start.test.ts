@@ -32,14 +32,13 @@ describe("first start", () => {
       /^android-\d+-\d+$/,
     );
 
-    const priced = markers.filter((m) => m.price !== null);
-    expect(priced.length).toBeGreaterThan(0);
-    const framed = priced.filter((m) => m.hasRedBorder);
-    expect(framed.length).toBeGreaterThan(0);
-    const cheapestFramed = Math.min(...framed.map((m) => m.price ?? Number.POSITIVE_INFINITY));
-    expect(cheapestFramed).toBe(
-      Math.min(...priced.map((m) => m.price ?? Number.POSITIVE_INFINITY)),
-    );
+    // Only a current price of an open station in the seen part of the map can win a frame.
+    const candidates = markers.filter((m) => m.mayBeFramed && m.price !== null);
+    expect(candidates.length).toBeGreaterThan(0);
+    const framed = markers.filter((m) => m.hasRedBorder);
+    const cheapest = Math.min(...candidates.map((m) => m.price ?? Number.POSITIVE_INFINITY));
+    expect(framed.map((m) => m.price)).toContain(cheapest);
+    for (const m of candidates) expect(m.hasRedBorder || (m.price ?? 0) > cheapest).toBe(true);
     await expect.poll(() => driver?.page.locator("#splash").count()).toBe(0);
     await driver.page.screenshot({ path: "/tmp/home-e2e-city.png" });
   });

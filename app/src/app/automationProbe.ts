@@ -1,4 +1,5 @@
 import type { StationId } from "../map/SiteMapProps";
+import { StationUtils } from "../map/StationUtils";
 import { platform, setPlatform } from "../platform";
 import type { MapView } from "../platform/mapView";
 import type { HomeScreen } from "./HomeScreen";
@@ -12,6 +13,8 @@ export interface ProbeMarker {
   height: number;
   hasRedBorder: boolean;
   price: number | null;
+  /** The price may win a red frame: current, the station open, no cheaper grade standing in. */
+  mayBeFramed: boolean;
 }
 
 /** What an automated browser may read of the running app; never installed for people. */
@@ -45,6 +48,10 @@ export function installAutomationProbe(): void {
             height: marker.height,
             hasRedBorder: marker.hasRedBorder,
             price: marker.price?.amount ?? null,
+            mayBeFramed:
+              marker.price?.relevant === true &&
+              !marker.currentlyClosed &&
+              !(marker.altFuelType === true && StationUtils.isCheaperAltFuelType(marker.fuelType)),
           };
         }),
       );
