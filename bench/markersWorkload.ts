@@ -5,9 +5,10 @@ import { MapAdapter } from "../app/src/map/MapAdapter";
 import type { Marker } from "../app/src/map/Marker";
 import { MarkerController } from "../app/src/map/MarkerController";
 import { PetrolIconDrawer } from "../app/src/map/PetrolIconDrawer";
-import type { FuelTypeCode, PriceEntry, StationRecord } from "../app/src/map/StationRecord";
 import { platform, setPlatform } from "../app/src/platform";
 import type { Raster } from "../app/src/platform/raster";
+import type { FuelTypeCode } from "../contract/fuelTypes";
+import type { PriceEntry, StationRecord } from "../contract/station";
 
 const STATIONS = 2_000;
 const HOUR = 3_600_000;

@@ -6,8 +6,8 @@ import { join } from "node:path";
 import autocannon from "autocannon";
 import Fastify from "fastify";
 import { createServer } from "../server/src/app";
-import { openDatabase } from "../server/src/db/openDatabase";
 import type { Query } from "../server/src/http/queryParameters";
+import { openSeededDatabase } from "../server/src/seed/openSeededDatabase";
 import { parseBoxRequest } from "../server/src/stations/parseBoxRequest";
 import { StationStore } from "../server/src/stations/StationStore";
 import { stationBoxAnswer } from "../server/src/stations/stationBoxAnswer";
@@ -59,7 +59,7 @@ const dir = mkdtempSync(join(tmpdir(), "tankora-bench-"));
 const dbPath = join(dir, "bench.db");
 const server = await createServer({ dbPath });
 const address = await server.listen({ port: 0, host: "127.0.0.1" });
-const store = new StationStore(openDatabase(dbPath));
+const store = new StationStore(openSeededDatabase(dbPath));
 let failed = false;
 
 try {

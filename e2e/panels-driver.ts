@@ -2,8 +2,9 @@
 // asks the system to open, for the browser tests of the station panels and the search.
 import type { Page } from "playwright-core";
 import type { ProbeMarker } from "../app/src/app/automationProbe";
-import type { FuelTypeCode, PriceEntry, StationRecord } from "../app/src/map/StationRecord";
 import type { FormattedTradingHours } from "../app/src/map/StationUtils";
+import type { FuelTypeCode } from "../contract/fuelTypes";
+import type { PriceEntry, StationRecord } from "../contract/station";
 import type { HomeDriver } from "./home-driver";
 
 /** A visible marker with the station behind it, as the page holds them. */

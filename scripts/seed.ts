@@ -3,7 +3,7 @@
 // An existing file is kept unless --force is given, which replaces it.
 import { existsSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
-import { openDatabase } from "../server/src/db/openDatabase";
+import { openSeededDatabase } from "../server/src/seed/openSeededDatabase";
 
 const args = process.argv.slice(2);
 const force = args.includes("--force");
@@ -17,7 +17,7 @@ if (existsSync(path) && !force) {
 }
 for (const suffix of ["", "-wal", "-shm"]) rmSync(`${path}${suffix}`, { force: true });
 const started = performance.now();
-const db = openDatabase(path);
+const db = openSeededDatabase(path);
 const stations = db.prepare("SELECT count(*) FROM station").pluck().get();
 db.close();
 console.log(`${path}: ${stations} stations in ${Math.round(performance.now() - started)} ms`);

@@ -3,10 +3,10 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
-import { openDatabase } from "./db/openDatabase";
 import { errorEnvelope } from "./http/envelope";
 import { errorAnswer } from "./http/errorAnswer";
-import { apiPrefix, registerRoutes } from "./http/routes";
+import { apiPrefix, registerRoutes } from "./routes";
+import { openSeededDatabase } from "./seed/openSeededDatabase";
 
 export interface ServerOptions {
   /** SQLite file; created with the synthetic data set when absent. */
@@ -70,7 +70,7 @@ async function configure(
 /** The reference web service, ready to listen. */
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const db = openDatabase(options.dbPath, now());
+  const db = openSeededDatabase(options.dbPath, now());
   // No line per request: the station area call is on the hot path.
   const app = Fastify({
     logger: options.logger ?? false,

@@ -5,10 +5,10 @@ import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 // The logos the app ships: every one of them must appear in the data set.
 import { BRAND_ICONS as brandIcons } from "../../app/src/map/brandIcons";
-import { openDatabase } from "../src/db/openDatabase";
+import { FUEL_TYPE_CODES as fuelTypeCodes } from "../../contract/fuelTypes";
 import { generateStations } from "../src/seed/generateStations";
+import { openSeededDatabase } from "../src/seed/openSeededDatabase";
 import type { SeedStation } from "../src/seed/SeedStation";
-import { fuelTypeCodes } from "../src/stations/fuelTypes";
 
 /** The form of a station's weekly hours, as the app tells them apart. */
 function hoursForm({ record }: SeedStation): string {
@@ -153,7 +153,7 @@ describe("the seeded database", () => {
   };
 
   it("is identical when seeded twice", () => {
-    for (const name of ["a.db", "b.db"]) openDatabase(join(dir, name), now).close();
+    for (const name of ["a.db", "b.db"]) openSeededDatabase(join(dir, name), now).close();
 
     expect(dump(join(dir, "b.db"))).toEqual(dump(join(dir, "a.db")));
   });
@@ -163,8 +163,8 @@ describe("the seeded database", () => {
     const before = dump(path).prices as { updated: number }[];
     const day = 24 * 3600 * 1000;
 
-    openDatabase(path, now + day).close();
-    openDatabase(path, now + 3 * day).close();
+    openSeededDatabase(path, now + day).close();
+    openSeededDatabase(path, now + 3 * day).close();
     const after = dump(path).prices as { updated: number }[];
 
     expect(after.map((p) => p.updated)).toEqual(before.map((p) => p.updated + 3 * day));
@@ -176,6 +176,6 @@ describe("the seeded database", () => {
     db.prepare("UPDATE meta SET value = '0' WHERE key = 'schemaVersion'").run();
     db.close();
 
-    expect(() => openDatabase(path, now)).toThrow(/schema version 0/);
+    expect(() => openSeededDatabase(path, now)).toThrow(/schema version 0/);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { StationRecord } from "../../app/src/map/StationRecord";
-import { currentPriceAgeMs, fuelTypeCodes } from "../src/stations/fuelTypes";
+import { FUEL_TYPE_CODES as fuelTypeCodes } from "../../contract/fuelTypes";
+import type { StationRecord } from "../../contract/station";
+import { currentPriceAgeMs } from "../src/stations/fuelTypes";
 import { type Envelope, startTestServer, type TestServer } from "./support/startTestServer";
 
 interface BoxMessage {

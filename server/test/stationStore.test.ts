@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { StationRecord } from "../../app/src/map/StationRecord";
-import { openDatabase } from "../src/db/openDatabase";
+import type { StationRecord } from "../../contract/station";
+import { openSeededDatabase } from "../src/seed/openSeededDatabase";
 import { currentPriceAgeMs } from "../src/stations/fuelTypes";
 import { StationStore } from "../src/stations/StationStore";
 import { stationBoxAnswer } from "../src/stations/stationBoxAnswer";
@@ -15,7 +15,7 @@ const listAt = (now: number): StationRecord[] =>
   JSON.parse(stationBoxAnswer(store, { box, ts: now }, now).toString("utf8")).message.list;
 
 beforeAll(() => {
-  db = openDatabase(":memory:", seededAt);
+  db = openSeededDatabase(":memory:", seededAt);
   store = new StationStore(db);
 });
 afterAll(() => db.close());

@@ -1,7 +1,9 @@
+import type { FuelTypeCode } from "../../../contract/fuelTypes";
+import type { StationId, StationRecord } from "../../../contract/station";
 import { User, type UserObject } from "../account/User";
 import { ApiRequest } from "../api/ApiRequest";
 import { Endpoints } from "../api/Endpoints";
-import { type Envelope, isErrorEnvelope } from "../api/Envelope";
+import { readEnvelope } from "../api/readEnvelope";
 import { AppConfig, type CountryId } from "../config/AppConfig";
 import { WindowMetrics } from "../config/WindowMetrics";
 import type { MapRegion } from "../map/MapGeometry";
@@ -11,9 +13,7 @@ import type {
   SiteMapHandle,
   SiteMapInputs,
   SiteMapProps,
-  StationId,
 } from "../map/SiteMapProps";
-import type { FuelTypeCode, StationRecord } from "../map/StationRecord";
 import { type FuelTypeTable, StationUtils } from "../map/StationUtils";
 import { NotificationsController } from "../notifications/NotificationsController";
 import { platform } from "../platform";
@@ -551,11 +551,11 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
     this.sysmessagesTimestamp = 0;
     try {
       const response = await ApiRequest.sendGet(Endpoints.sysMessages);
-      const envelope = (await response.json()) as Envelope<{ object?: Record<string, unknown> }>;
-      const object = envelope?.message?.object;
-      if (!isErrorEnvelope(envelope) && object && typeof object === "object") {
+      const reading = readEnvelope(await response.json());
+      const object = reading.type === "success" ? reading.message.object : undefined;
+      if (object && typeof object === "object" && !Array.isArray(object)) {
         this.sysmessagesTimestamp = Date.now();
-        this.sysmessages = object;
+        this.sysmessages = object as Record<string, unknown>;
       }
     } catch {
       this.sysmessagesTimestamp = undefined;

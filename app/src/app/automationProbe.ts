@@ -1,4 +1,4 @@
-import type { StationId } from "../map/SiteMapProps";
+import type { StationId } from "../../../contract/station";
 import { StationUtils } from "../map/StationUtils";
 import { platform, setPlatform } from "../platform";
 import type { MapView } from "../platform/mapView";

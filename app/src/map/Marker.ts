@@ -1,4 +1,5 @@
-import type { FuelTypeCode, PriceEntry, StationRecord } from "./StationRecord";
+import type { FuelTypeCode } from "../../../contract/fuelTypes";
+import type { PriceEntry, StationRecord } from "../../../contract/station";
 import type { FormattedTradingHours } from "./StationUtils";
 
 /** One station on the map. The marker controller creates it and changes it in place. */

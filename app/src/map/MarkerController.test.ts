@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import type { FuelTypeCode } from "../../../contract/fuelTypes";
+import type { PriceEntry, StationRecord } from "../../../contract/station";
 import { setPlatform } from "../platform";
 import { createNodeRaster } from "../platform/nodeRaster";
 import type { Raster } from "../platform/raster";
@@ -6,7 +8,6 @@ import { MapAdapter } from "./MapAdapter";
 import type { MapRegion } from "./MapGeometry";
 import type { Marker } from "./Marker";
 import { MarkerController } from "./MarkerController";
-import type { FuelTypeCode, PriceEntry, StationRecord } from "./StationRecord";
 import { price, station } from "./testing/fixtures";
 
 /** The Node raster, counting the images painted. */

@@ -1,10 +1,11 @@
+import type { FuelTypeCode } from "../../../contract/fuelTypes";
+import type { FadingTable, StationRecord } from "../../../contract/station";
 import type { LatLngBounds } from "./LatLngBounds";
 import type { MapAdapter } from "./MapAdapter";
 import type { ExtensionProportions, LatLng, MapRegion } from "./MapGeometry";
 import type { Marker } from "./Marker";
 import { PetrolIconDrawer } from "./PetrolIconDrawer";
 import type { EdgeProportions } from "./SiteMapProps";
-import type { FadingTable, FuelTypeCode, StationRecord } from "./StationRecord";
 import { StationUtils } from "./StationUtils";
 
 /** One marker's place in a cheapest marking; `markerId` is its position among the candidates. */

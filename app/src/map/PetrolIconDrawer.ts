@@ -1,7 +1,8 @@
+import type { FuelTypeCode } from "../../../contract/fuelTypes";
+import type { FadingTable, PriceEntry } from "../../../contract/station";
 import { platform } from "../platform";
 import type { RasterContext, RasterImage, RasterPixels, RasterSurface } from "../platform/raster";
 import { BRAND_ICONS, DEFAULT_ICON } from "./brandIcons";
-import type { FadingTable, FuelTypeCode, PriceEntry } from "./StationRecord";
 
 export type IconImages = Readonly<Record<string, RasterImage>>;
 export type IconReader = (file: string) => Promise<Uint8Array>;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { StationId } from "../../../contract/station";
 import { FakeMapView } from "../platform/mapViewFake";
 import { MapAdapter } from "./MapAdapter";
 import type { MapRegion } from "./MapGeometry";
 import type { Marker } from "./Marker";
 import { PlatformMap, type PlatformMapInputs } from "./PlatformMap";
-import type { StationId } from "./SiteMapProps";
 import { station } from "./testing/fixtures";
 
 function marker(at: { latitude: number; longitude: number }, overrides: Partial<Marker> = {}) {

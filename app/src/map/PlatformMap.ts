@@ -1,3 +1,4 @@
+import type { StationId } from "../../../contract/station";
 import { platform } from "../platform";
 import type {
   CalloutStyle,
@@ -11,7 +12,7 @@ import type { MapAdapter } from "./MapAdapter";
 import type { MapRegion } from "./MapGeometry";
 import type { Marker } from "./Marker";
 import { PetrolIconDrawer } from "./PetrolIconDrawer";
-import type { MapCamera, StationId } from "./SiteMapProps";
+import type { MapCamera } from "./SiteMapProps";
 
 const START_DELAY = 700;
 const DEFAULT_MOVE_DURATION = 500;

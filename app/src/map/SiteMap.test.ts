@@ -1,12 +1,12 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { StationRecord } from "../../../contract/station";
 import { FakeMapView } from "../platform/mapViewFake";
 import { MemoryKvStore } from "../platform/testing/MemoryKvStore";
 import type { MapRegion } from "./MapGeometry";
 import type { SiteMap as SiteMapClass } from "./SiteMap";
 import type { SiteMapProps } from "./SiteMapProps";
-import type { StationRecord } from "./StationRecord";
 import { price, station } from "./testing/fixtures";
 
 const ICONS = join(import.meta.dirname, "../assets/images/icons");

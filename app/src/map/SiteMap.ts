@@ -1,3 +1,4 @@
+import type { StationBoxMessage, StationId } from "../../../contract/station";
 import { User } from "../account/User";
 import { nextTurn } from "../app/nextTurn";
 import { StateContainer } from "../app/StateContainer";
@@ -9,15 +10,8 @@ import { MarkerController } from "./MarkerController";
 import { mapStyle } from "./mapStyle";
 import { PetrolIconDrawer } from "./PetrolIconDrawer";
 import { PlatformMap } from "./PlatformMap";
-import type {
-  MapCamera,
-  SiteMapHandle,
-  SiteMapInputs,
-  SiteMapProps,
-  StationId,
-} from "./SiteMapProps";
+import type { MapCamera, SiteMapHandle, SiteMapInputs, SiteMapProps } from "./SiteMapProps";
 import { SiteRequestController } from "./SiteRequestController";
-import type { StationBoxMessage } from "./StationRecord";
 
 /** A red triangle 40 wide and 35 high, pointing down, made of borders. */
 const CALLOUT_STYLE: CalloutStyle = {

@@ -1,11 +1,11 @@
 // A page with the map component alone, for browser checks and the map benchmark; not part of
 // the app. Query: lat, lng, dlat, dlng (the first region), markers=none (draw no markers).
 import { createRoot } from "react-dom/client";
+import type { StationId } from "../../../contract/station";
 import { platform } from "../platform";
 import type { MapView, MapViewFactory } from "../platform/mapView";
 import { PetrolIconDrawer } from "./PetrolIconDrawer";
 import { SiteMap } from "./SiteMap";
-import type { StationId } from "./SiteMapProps";
 import { SiteMapView } from "./SiteMapView";
 
 /** What the harness shows the driving test or benchmark. */

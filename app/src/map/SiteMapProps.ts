@@ -1,9 +1,7 @@
+import type { FuelTypeCode } from "../../../contract/fuelTypes";
+import type { StationId, StationRecord } from "../../../contract/station";
 import type { ExtensionProportions, MapRegion } from "./MapGeometry";
 import type { Marker } from "./Marker";
-import type { FuelTypeCode, StationRecord } from "./StationRecord";
-
-/** A station's `id` as the service sends it. */
-export type StationId = StationRecord["id"];
 
 /** Shares of the map that the marker sizes take, computed by the home screen. */
 export interface EdgeProportions {

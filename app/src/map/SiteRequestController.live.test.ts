@@ -3,11 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { StationBoxMessage } from "../../../contract/station";
 import { createServer } from "../../../server/src/app";
 import { createWebHttp } from "../platform/http";
 import { LatLngBounds } from "./LatLngBounds";
 import type { SiteRequestController as Controller } from "./SiteRequestController";
-import type { StationBoxMessage } from "./StationRecord";
 
 let dir: string;
 let server: FastifyInstance;

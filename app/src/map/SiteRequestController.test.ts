@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { StationBoxMessage } from "../../../contract/station";
 import { ApiRequest } from "../api/ApiRequest";
 import { platform, setPlatform } from "../platform";
 import { FakeHttp, jsonResponse, type RecordedRequest } from "../platform/testing/FakeHttp";
 import { LatLngBounds } from "./LatLngBounds";
 import { SiteRequestController } from "./SiteRequestController";
-import type { StationBoxMessage } from "./StationRecord";
 import { station } from "./testing/fixtures";
 
 const START = 1_766_000_000_000;

@@ -1,7 +1,8 @@
+import type { StationBoxMessage } from "../../../contract/station";
 import { ApiRequest } from "../api/ApiRequest";
 import { Endpoints } from "../api/Endpoints";
+import { readEnvelope } from "../api/readEnvelope";
 import type { LatLngBounds } from "./LatLngBounds";
-import type { StationBoxMessage } from "./StationRecord";
 
 /** Receives a good answer; replaceAll asks for the station set to be replaced, not extended. */
 export type SitesReceiver = (message: StationBoxMessage, replaceAll: boolean) => void;
@@ -10,15 +11,6 @@ const MAX_WIDTH_DEGREES = 5;
 const DATA_LIFETIME_MS = 120_000;
 const NO_DATA = "Server didn't return any data. Move the map to reload.";
 const FAILED = "Failed to retrieve results from the server. Move the map to reload.";
-
-interface BoxAnswer {
-  header?: { type?: unknown; requested?: unknown };
-  message?: { list?: unknown; error?: { message?: unknown } };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
-}
 
 function query(params: [string, number][]): string {
   return params.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`).join("&");
@@ -114,16 +106,15 @@ export class SiteRequestController {
   }
 
   private receive(answer: unknown, ts: number, onSites: SitesReceiver): void {
-    if (!isObject(answer)) throw new TypeError("The answer is not an envelope.");
-    const { header, message } = answer as BoxAnswer;
-    const requested = typeof header?.requested === "number" ? header.requested : ts;
+    const reading = readEnvelope(answer);
+    const requested = reading.requested ?? ts;
     if (this.failedRequestTimestamp > requested) return;
-    if (header?.type === "error") {
-      const reason = message?.error?.message;
-      this.reset(typeof reason === "string" && reason !== "" ? reason : FAILED);
+    if (reading.type === "error") {
+      this.reset(reading.error.message || FAILED);
       return;
     }
-    if (!message || !Array.isArray(message.list)) {
+    const { message } = reading;
+    if (!Array.isArray(message.list)) {
       this.reset(NO_DATA);
       return;
     }
@@ -131,7 +122,7 @@ export class SiteRequestController {
     this.lastRecievedTimeStamp = Date.now();
     const replaceAll = this.refreshAllSites;
     this.refreshAllSites = false;
-    onSites(message as StationBoxMessage, replaceAll);
+    onSites(message as unknown as StationBoxMessage, replaceAll);
     this.spinnerOn(false);
     this.showPermamentMessage(null);
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FuelTypeCode } from "../../../contract/fuelTypes";
 import { platform, setPlatform } from "../platform";
-import type { FuelTypeCode } from "./StationRecord";
 import {
   clearUtcOffsetCache,
   doesStateMatchDeviceTime,

@@ -1,6 +1,7 @@
+import { FUEL_TYPE_CODES, type FuelTypeCode } from "../../../contract/fuelTypes";
+import type { PriceEntry, StationRecord } from "../../../contract/station";
 import { AppColors } from "../config/AppColors";
 import { platform } from "../platform";
-import type { FuelTypeCode, PriceEntry, StationRecord } from "./StationRecord";
 
 /** The three names of a fuel type. */
 export interface FuelTypeNames {
@@ -37,19 +38,19 @@ export interface FormattedTradingHours {
   color: string;
 }
 
-const FUEL_TYPES: ReadonlyArray<readonly [FuelTypeCode, string, string, string]> = [
-  ["E10", "E10", "E10", "E10"],
-  ["U91", "U91", "Unleaded 91", "U91"],
-  ["DIESEL", "Diesel", "Diesel", "DSL"],
-  ["PremDSL", "PremDSL", "Premium Diesel", "PDsl"],
-  ["U95", "U95", "U95", "U95"],
-  ["U98", "U98", "U98", "U98"],
-  ["LPG", "LPG", "LPG", "LPG"],
-  ["TruckDSL", "TruckDSL", "Truck Diesel", "TDsl"],
-  ["AdBlue", "AdBlue", "AdBlue", "AdB"],
-  ["E85", "E85", "E85", "E85"],
-  ["BIODIESEL", "BioDSL", "Biodiesel", "BDsl"],
-];
+const FUEL_TYPE_NAMES: Record<FuelTypeCode, readonly [string, string, string]> = {
+  E10: ["E10", "E10", "E10"],
+  U91: ["U91", "Unleaded 91", "U91"],
+  DIESEL: ["Diesel", "Diesel", "DSL"],
+  PremDSL: ["PremDSL", "Premium Diesel", "PDsl"],
+  U95: ["U95", "U95", "U95"],
+  U98: ["U98", "U98", "U98"],
+  LPG: ["LPG", "LPG", "LPG"],
+  TruckDSL: ["TruckDSL", "Truck Diesel", "TDsl"],
+  AdBlue: ["AdBlue", "AdBlue", "AdB"],
+  E85: ["E85", "E85", "E85"],
+  BIODIESEL: ["BioDSL", "Biodiesel", "BDsl"],
+};
 
 const PARTNERS: Partial<Record<FuelTypeCode, FuelTypeCode>> = {
   E10: "U91",
@@ -249,7 +250,8 @@ const OPEN_ALWAYS = "Open 24/7";
 export class StationUtils {
   static getDropDownFuelNames(): FuelTypeTable {
     const table: Partial<FuelTypeTable> = {};
-    for (const [code, topBar, chooser, abbreviation] of FUEL_TYPES) {
+    for (const code of FUEL_TYPE_CODES) {
+      const [topBar, chooser, abbreviation] = FUEL_TYPE_NAMES[code];
       table[code] = { topBar, chooser, abbreviation };
     }
     return table as FuelTypeTable;

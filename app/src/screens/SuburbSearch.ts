@@ -1,6 +1,6 @@
 import { ApiRequest } from "../api/ApiRequest";
 import { Endpoints } from "../api/Endpoints";
-import type { Envelope } from "../api/Envelope";
+import { readEnvelope } from "../api/readEnvelope";
 import { StateContainer } from "../app/StateContainer";
 import { Timers } from "../app/Timers";
 import { AppConfig, type CountryId } from "../config/AppConfig";
@@ -182,11 +182,9 @@ export class SuburbSearch {
       const response = await ApiRequest.sendGet(
         `${Endpoints.postcodes}?&q=${encodeURIComponent(letters)}&country=${country}`,
       );
-      const envelope = (await response.json()) as Envelope<PostcodesMessage>;
-      if (envelope?.header?.type === "error" || typeof envelope?.message !== "object") {
-        throw new Error("Unusable answer");
-      }
-      message = envelope.message;
+      const reading = readEnvelope(await response.json());
+      if (reading.type === "error") throw new Error("Refused");
+      message = reading.message;
     } catch {
       this.onRequestFailed(letters, country);
       return;

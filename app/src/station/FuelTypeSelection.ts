@@ -1,5 +1,5 @@
+import type { FuelTypeCode } from "../../../contract/fuelTypes";
 import { StateContainer } from "../app/StateContainer";
-import type { FuelTypeCode } from "../map/StationRecord";
 import { StationUtils } from "../map/StationUtils";
 
 export interface FuelTypeSelectionProps {

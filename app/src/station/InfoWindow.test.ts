@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import type { FuelTypeCode } from "../../../contract/fuelTypes";
 import { AppColors } from "../config/AppColors";
-import type { FuelTypeCode } from "../map/StationRecord";
 import type { FormattedTradingHours } from "../map/StationUtils";
 import { price, station } from "../map/testing/fixtures";
 import { InfoWindow, type InfoWindowProps, type PricePiece } from "./InfoWindow";

@@ -1,6 +1,7 @@
+import type { FuelTypeCode } from "../../../contract/fuelTypes";
+import type { PriceEntry, StationRecord } from "../../../contract/station";
 import { StateContainer } from "../app/StateContainer";
 import { AppColors } from "../config/AppColors";
-import type { FuelTypeCode, PriceEntry, StationRecord } from "../map/StationRecord";
 import { type FormattedTradingHours, StationUtils } from "../map/StationUtils";
 import { type Reporter, reporterOf } from "./InfoWindowReporter";
 

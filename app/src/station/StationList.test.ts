@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FuelTypeCode } from "../../../contract/fuelTypes";
+import type { PriceEntry } from "../../../contract/station";
 import type { Marker } from "../map/Marker";
-import type { FuelTypeCode, PriceEntry } from "../map/StationRecord";
 import { price, station } from "../map/testing/fixtures";
 import { setPlatform } from "../platform";
 import { FakeLinking } from "../platform/testing/FakeLinking";

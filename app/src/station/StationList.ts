@@ -1,8 +1,7 @@
+import type { StationId, StationRecord } from "../../../contract/station";
 import { StateContainer } from "../app/StateContainer";
 import { Timers } from "../app/Timers";
 import type { Marker } from "../map/Marker";
-import type { StationId } from "../map/SiteMapProps";
-import type { StationRecord } from "../map/StationRecord";
 import { StationUtils } from "../map/StationUtils";
 import { platform } from "../platform";
 import { InfoWindow, type PricePiece } from "./InfoWindow";

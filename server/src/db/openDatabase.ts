@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
-import { seedDatabase } from "../seed/seedDatabase";
 import { schemaVersion } from "./schema";
 
 function metaValue(db: Database, key: string): string | undefined {
@@ -29,8 +28,11 @@ function shiftSyntheticClock(db: Database, now: number): void {
   })();
 }
 
-/** Opens the service's database, creating and seeding it when it holds no data set yet. */
-export function openDatabase(path: string, now = Date.now()): Database {
+/** Fills a new database: its tables and its data. */
+export type CreateDatabase = (db: Database, now: number) => void;
+
+/** Opens the service's database; one that holds no data set yet is filled by `create`. */
+export function openDatabase(path: string, now: number, create: CreateDatabase): Database {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const created = path === ":memory:" || !existsSync(path);
   const db = new BetterSqlite3(path);
@@ -42,7 +44,7 @@ export function openDatabase(path: string, now = Date.now()): Database {
     db.pragma("busy_timeout = 5000");
     const version = metaValue(db, "schemaVersion");
     if (created || version === undefined) {
-      seedDatabase(db, now);
+      create(db, now);
     } else if (version !== schemaVersion) {
       throw new Error(
         `The database ${path} has schema version ${version}, this service needs ${schemaVersion}. Move it away to start with a fresh data set.`,

@@ -1,4 +1,5 @@
-import type { FuelTypeCode, StationRecord } from "../../../app/src/map/StationRecord";
+import type { FuelTypeCode } from "../../../contract/fuelTypes";
+import type { StationRecord } from "../../../contract/station";
 
 export interface SeedPrice {
   type: FuelTypeCode;

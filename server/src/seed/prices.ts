@@ -1,4 +1,4 @@
-import type { FuelTypeCode } from "../../../app/src/map/StationRecord";
+import type { FuelTypeCode } from "../../../contract/fuelTypes";
 import type { Prng } from "./Prng";
 import type { SeedPrice } from "./SeedStation";
 

@@ -1,18 +1,4 @@
-import type { FadingTable, FuelTypeCode } from "../../../app/src/map/StationRecord";
-
-export const fuelTypeCodes: readonly FuelTypeCode[] = [
-  "E10",
-  "U91",
-  "DIESEL",
-  "PremDSL",
-  "U95",
-  "U98",
-  "LPG",
-  "TruckDSL",
-  "AdBlue",
-  "E85",
-  "BIODIESEL",
-];
+import type { FadingTable } from "../../../contract/station";
 
 /** A price older than this is no longer current. */
 export const currentPriceAgeMs = 7 * 24 * 3600 * 1000;

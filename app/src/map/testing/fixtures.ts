@@ -1,4 +1,5 @@
-import type { FuelTypeCode, PriceEntry, StationRecord } from "../StationRecord";
+import type { FuelTypeCode } from "../../../../contract/fuelTypes";
+import type { PriceEntry, StationRecord } from "../../../../contract/station";
 
 /** A current price reported at 0 ms unless told otherwise; `type` is set by `station`. */
 export function price(amount: number, overrides: Partial<PriceEntry> = {}): PriceEntry {

@@ -1,6 +1,11 @@
+import type { FuelTypeCode } from "./fuelTypes";
+
+/** A station's `id` as the service sends it; compared for equality only. */
+export type StationId = string | number;
+
 /** A station as the web service sends it; the app reads these members and never writes them. */
 export interface StationRecord {
-  id: string | number;
+  id: StationId;
   name: string;
   address?: string;
   suburb: string;
@@ -30,23 +35,10 @@ export interface PriceEntry {
   reportedBy?: string;
 }
 
-export type FuelTypeCode =
-  | "E10"
-  | "U91"
-  | "DIESEL"
-  | "PremDSL"
-  | "U95"
-  | "U98"
-  | "LPG"
-  | "TruckDSL"
-  | "AdBlue"
-  | "E85"
-  | "BIODIESEL";
-
 /** Fuel type code to the ages, in hours, at which a price starts to fade and has faded out. */
 export type FadingTable = Partial<Record<FuelTypeCode, { fresh: number; fade: number }>>;
 
-/** The answer of the station area request, as handed to the map component. */
+/** `message` of the station area answer. */
 export interface StationBoxMessage {
   list: StationRecord[];
   expiration?: FadingTable;

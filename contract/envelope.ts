@@ -5,10 +5,12 @@ export interface Envelope<M = EnvelopeMessage> {
 }
 
 export interface EnvelopeMessage {
-  error?: { message?: string; code?: string };
+  error?: EnvelopeError;
   [member: string]: unknown;
 }
 
-export function isErrorEnvelope(envelope: Envelope<unknown>): boolean {
-  return envelope.header?.type === "error";
+/** What a refusal carries: a text for the user and a stable code, e.g. "error.user.notfound". */
+export interface EnvelopeError {
+  message?: string;
+  code?: string;
 }

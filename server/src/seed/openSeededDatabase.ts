@@ -1,0 +1,8 @@
+import type { Database } from "better-sqlite3";
+import { openDatabase } from "../db/openDatabase";
+import { seedDatabase } from "./seedDatabase";
+
+/** The service's database, made with the synthetic data set when it has none yet. */
+export function openSeededDatabase(path: string, now = Date.now()): Database {
+  return openDatabase(path, now, seedDatabase);
+}
