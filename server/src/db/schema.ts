@@ -1,5 +1,5 @@
 /** Bumped whenever the tables change; a database of another version is not opened. */
-export const schemaVersion = "1";
+export const schemaVersion = "2";
 
 export const schemaSql = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -20,6 +20,17 @@ CREATE TABLE price (
   synthetic INTEGER NOT NULL,
   PRIMARY KEY (station, type)
 ) WITHOUT ROWID;
+-- Every accepted price, kept for the price-cycle graphs; a reporter's row goes with the account.
+CREATE TABLE price_history (
+  station INTEGER NOT NULL REFERENCES station (rowid),
+  type TEXT NOT NULL,
+  amount REAL NOT NULL,
+  reported_at INTEGER NOT NULL,
+  reporter INTEGER,
+  synthetic INTEGER NOT NULL
+);
+CREATE INDEX price_history_by_time ON price_history (reported_at);
+CREATE INDEX price_history_by_station ON price_history (station, type, reported_at);
 CREATE TABLE suburb (
   country TEXT NOT NULL,
   name_key TEXT NOT NULL,
