@@ -85,7 +85,7 @@ function runPass(page: Page): Promise<PassResult> {
 }
 
 async function openCity(page: Page, baseUrl: string, query: string): Promise<void> {
-  await page.goto(`${baseUrl}/map-harness.html?${CITY}${query}`);
+  await page.goto(`${baseUrl}/?${CITY}${query}`);
   await page.waitForFunction(() => harness.drawings.some((d) => d.count > 1500), null, {
     timeout: 120_000,
   });

@@ -1,8 +1,8 @@
 // Drives the home screen in a phone-sized Chromium: the station area requests it sends, its
 // markers on the screen and its state, read through the probe that automated browsers get.
 import type { Page, Request } from "playwright-core";
-import type { AutomationProbe, ProbeMarker } from "../app/src/app/automationProbe";
 import type { HomeScreenState } from "../app/src/app/HomeScreenState";
+import type { AutomationProbe, ProbeMarker } from "../app/src/platform/automationProbe";
 import { openPhone, type Phone, type PhoneOptions } from "./support/phone";
 
 declare global {

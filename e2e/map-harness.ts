@@ -1,8 +1,9 @@
 // Builds the page with the map component alone and serves it, with the stations, from the
 // reference service on a free loopback port. Shared by the map's browser checks and benchmark.
-import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
 import { build, type InlineConfig } from "vite";
 import { createServer } from "../server/src/app";
@@ -62,17 +63,13 @@ export async function startMapHarness(extra: InlineConfig = {}): Promise<MapHarn
   const folder = mkdtempSync(join(tmpdir(), "tankora-map-"));
   const appDir = join(folder, "app");
   await build({
-    configFile: join(root, "app/vite.config.ts"),
+    configFile: false,
+    root: join(root, "e2e/map-harness"),
+    plugins: [react()],
     logLevel: "warn",
     ...extra,
-    build: {
-      outDir: appDir,
-      emptyOutDir: true,
-      rollupOptions: { input: { harness: join(root, "app/map-harness.html") } },
-    },
+    build: { outDir: appDir, emptyOutDir: true },
   });
-  // The service serves the app only where an index page exists.
-  copyFileSync(join(appDir, "map-harness.html"), join(appDir, "index.html"));
   const server = await createServer({ dbPath: join(folder, "stations.db"), appDir });
   const address = await server.listen({ port: 0, host: "127.0.0.1" });
   return {

@@ -37,7 +37,7 @@ const overlaps = (a: Box, b: Box) =>
 beforeAll(async () => {
   server = await startMapHarness();
   ({ browser, page } = await launchPhone());
-  await page.goto(`${server.baseUrl}/map-harness.html?dlat=0.03&dlng=0.014`);
+  await page.goto(`${server.baseUrl}/?dlat=0.03&dlng=0.014`);
   await page.waitForFunction(() => harness.drawings.some((d) => d.count > 0), null, {
     timeout: 30_000,
   });

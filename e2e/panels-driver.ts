@@ -1,8 +1,8 @@
 // Reads the stations behind the markers of the home screen, and records the addresses the app
 // asks the system to open, for the browser tests of the station panels and the search.
 import type { Page } from "playwright-core";
-import type { ProbeMarker } from "../app/src/app/automationProbe";
 import type { FormattedTradingHours } from "../app/src/map/StationUtils";
+import type { ProbeMarker } from "../app/src/platform/automationProbe";
 import type { FuelTypeCode } from "../contract/fuelTypes";
 import type { PriceEntry, StationRecord } from "../contract/station";
 import type { HomeDriver } from "./home-driver";

@@ -1,24 +1,50 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app/App";
-import { installAutomationProbe } from "./app/automationProbe";
-import { buildSettings } from "./app/buildSettings";
+import { ConfigurationProblem } from "./app/ConfigurationProblem";
 import { CrashBoundary } from "./app/CrashBoundary";
+import { HomeScreen } from "./app/HomeScreen";
+import { prepareApp } from "./app/prepareApp";
+import { AppConfig, siteRoot } from "./config/AppConfig";
+import { buildSettings } from "./config/buildSettings";
 import { textScaleLimit } from "./config/textScaleLimit";
 import { WindowMetrics } from "./config/WindowMetrics";
+import { PetrolIconDrawer } from "./map/PetrolIconDrawer";
+import { SiteMap } from "./map/SiteMap";
 import { platform } from "./platform";
 import "./app/home.css";
 
-platform.crashReporter.init(buildSettings.crashEndpoint || null);
+const crashEndpoint = buildSettings.crashEndpoint ?? `${AppConfig.domainUrl}webservice-1/crash`;
+platform.crashReporter.init(siteRoot.url && crashEndpoint ? crashEndpoint : null);
 platform.screen.applyTextScaleLimit(textScaleLimit(WindowMetrics.height));
-installAutomationProbe();
+
+const homeScreen = new HomeScreen(PetrolIconDrawer, (props) => new SiteMap(props));
+// Written out in full so that the build drops the probe and its module unless it is asked for.
+if (import.meta.env.VITE_AUTOMATION_PROBE === "true") {
+  const { installAutomationProbe } = await import("./platform/automationProbe");
+  installAutomationProbe(homeScreen);
+}
+
+const prepare = () => prepareApp(() => PetrolIconDrawer.loadAssetIcons());
+const hideSplash = () => platform.screen.hideSplash();
+
+function Root() {
+  if (siteRoot.problem !== undefined) {
+    return <ConfigurationProblem problem={siteRoot.problem} onShown={hideSplash} />;
+  }
+  return <App screen={homeScreen} prepare={prepare} onShown={hideSplash} />;
+}
 
 const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <CrashBoundary>
-        <App />
+      <CrashBoundary
+        onCrash={(error, componentStack) =>
+          platform.crashReporter.report(error, "render", componentStack)
+        }
+      >
+        <Root />
       </CrashBoundary>
     </StrictMode>,
   );

@@ -22,7 +22,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const build = spawnSync("npx", ["vite", "build", "app", "--outDir", appDir, "--emptyOutDir"], {
     cwd: root,
     // Vitest sets NODE_ENV=test, which would give the browser React's development build.
-    env: { ...process.env, NODE_ENV: "production" },
+    env: { ...process.env, NODE_ENV: "production", VITE_AUTOMATION_PROBE: "true" },
     stdio: ["ignore", "ignore", "inherit"],
   });
   if (build.status !== 0) {

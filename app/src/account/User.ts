@@ -1,6 +1,6 @@
-import type { LatLng } from "../map/MapGeometry";
 import { platform } from "../platform";
 import type { KvStore } from "../platform/kvStore";
+import type { LatLng } from "../state/MapGeometry";
 
 /** The app's view of the account; never changed in place. */
 export interface UserObject {
@@ -140,7 +140,7 @@ export class User {
   static setPosition(lat: number, lng: number): void {
     write(platform.kvStore, POSITION_LAT, String(lat));
     write(platform.kvStore, POSITION_LNG, String(lng));
-    write(platform.kvStore, POSITION_TIME, String(Date.now()));
+    write(platform.kvStore, POSITION_TIME, String(platform.clock.now()));
   }
 
   static setGeoLocationIsOn(on: boolean): void {

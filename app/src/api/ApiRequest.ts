@@ -41,7 +41,10 @@ export class ApiRequest {
    */
   static getAbortController(): AbortController {
     const controller = new AbortController();
-    setTimeout(() => controller.abort(new Error("The request took too long.")), REQUEST_TIMEOUT_MS);
+    platform.clock.setTimeout(
+      () => controller.abort(new Error("The request took too long.")),
+      REQUEST_TIMEOUT_MS,
+    );
     return controller;
   }
 

@@ -1,36 +1,35 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppColors } from "../config/AppColors";
-import { PetrolIconDrawer } from "../map/PetrolIconDrawer";
-import { SiteMap } from "../map/SiteMap";
-import { platform } from "../platform";
-import { probeScreen } from "./automationProbe";
-import { HomeScreen } from "./HomeScreen";
+import type { SiteMap } from "../map/SiteMap";
+import type { HomeScreen } from "./HomeScreen";
 import { HomeScreenView } from "./HomeScreenView";
-import { prepareApp } from "./prepareApp";
+
+interface AppProps {
+  screen: HomeScreen<SiteMap>;
+  /** The preparation before the home screen shows; it never fails. */
+  prepare(): Promise<void>;
+  /** The home screen has been laid out: the splash screen may go. */
+  onShown(): void;
+}
 
 /** The root: nothing until prepared, then the home screen in the safe area. */
-export function App() {
+export function App({ screen, prepare, onShown }: AppProps) {
   const [ready, setReady] = useState(false);
-  const [homeScreen] = useState(
-    () => new HomeScreen(PetrolIconDrawer, (props) => new SiteMap(props)),
-  );
   const container = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let live = true;
-    void prepareApp(() => PetrolIconDrawer.loadAssetIcons()).then(() => {
+    void prepare().then(() => {
       if (live) setReady(true);
     });
     return () => {
       live = false;
     };
-  }, []);
-
-  useEffect(() => probeScreen(homeScreen), [homeScreen]);
+  }, [prepare]);
 
   useLayoutEffect(() => {
-    if (ready && container.current) platform.screen.hideSplash();
-  }, [ready]);
+    if (ready && container.current) onShown();
+  }, [ready, onShown]);
 
   if (!ready) return null;
   return (
@@ -45,7 +44,7 @@ export function App() {
         backgroundColor: AppColors.backgroundColor,
       }}
     >
-      <HomeScreenView screen={homeScreen} />
+      <HomeScreenView screen={screen} />
     </div>
   );
 }

@@ -1,13 +1,17 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { AppColors } from "../config/AppColors";
-import { platform } from "../platform";
 
 interface CrashBoundaryState {
   failed: boolean;
 }
 
 /** Reports a failure while building screens and offers a fresh start instead of a blank page. */
-export class CrashBoundary extends Component<{ children: ReactNode }, CrashBoundaryState> {
+interface CrashBoundaryProps {
+  children: ReactNode;
+  onCrash(error: Error, componentStack: string | undefined): void;
+}
+
+export class CrashBoundary extends Component<CrashBoundaryProps, CrashBoundaryState> {
   override state: CrashBoundaryState = { failed: false };
 
   static getDerivedStateFromError(): CrashBoundaryState {
@@ -15,7 +19,7 @@ export class CrashBoundary extends Component<{ children: ReactNode }, CrashBound
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    platform.crashReporter.report(error, "render", info.componentStack ?? undefined);
+    this.props.onCrash(error, info.componentStack ?? undefined);
   }
 
   override render(): ReactNode {

@@ -5,8 +5,8 @@ import { ApiRequest } from "../api/ApiRequest";
 import { Endpoints } from "../api/Endpoints";
 import { readEnvelope } from "../api/readEnvelope";
 import { AppConfig, type CountryId } from "../config/AppConfig";
+import { buildSettings } from "../config/buildSettings";
 import { WindowMetrics } from "../config/WindowMetrics";
-import type { MapRegion } from "../map/MapGeometry";
 import type { Marker } from "../map/Marker";
 import type {
   EdgeProportions,
@@ -18,7 +18,10 @@ import { type FuelTypeTable, StationUtils } from "../map/StationUtils";
 import { NotificationsController } from "../notifications/NotificationsController";
 import { platform } from "../platform";
 import type { AppStateStatus } from "../platform/appState";
-import { buildSettings } from "./buildSettings";
+import type { TimerHandle } from "../state/Clock";
+import type { MapRegion } from "../state/MapGeometry";
+import { StateContainer } from "../state/StateContainer";
+import { Timers } from "../state/Timers";
 import {
   type GraphCustomText,
   type HomeScreenState,
@@ -28,8 +31,6 @@ import {
   type UserLocation,
 } from "./HomeScreenState";
 import { chooseInitialRegion, regionAround } from "./initialRegion";
-import { nextTurn } from "./nextTurn";
-import { StateContainer } from "./StateContainer";
 import {
   parseDecimal,
   parseFlag,
@@ -37,7 +38,6 @@ import {
   parseOneOf,
   parseStringList,
 } from "./storedValues";
-import { Timers } from "./Timers";
 
 /** The marker image sizes that the edge proportions need. */
 export interface IconMetrics {
@@ -172,10 +172,10 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
   _suburbSearch: SuburbSearchHandle | null = null;
 
   private edgeProportions: EdgeProportions;
-  private readonly timers = new Timers();
+  private readonly timers = new Timers(platform.clock);
   private readonly icons: IconMetrics;
   private readonly createMap: MapFactory<M>;
-  private pulseTimer: ReturnType<typeof setTimeout> | undefined;
+  private pulseTimer: TimerHandle | undefined;
   private loading: Promise<void> | undefined;
   private listeners: Array<() => void> = [];
 
@@ -554,7 +554,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
       const reading = readEnvelope(await response.json());
       const object = reading.type === "success" ? reading.message.object : undefined;
       if (object && typeof object === "object" && !Array.isArray(object)) {
-        this.sysmessagesTimestamp = Date.now();
+        this.sysmessagesTimestamp = platform.clock.now();
         this.sysmessages = object as Record<string, unknown>;
       }
     } catch {
@@ -618,7 +618,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
     this.mapViewResized = fullScreen;
     this.setState({ stationListVisible: true, zoomDialog: false }, () => {
       this.mapViewResized = true;
-      if (!fullScreen) nextTurn(() => this.map?.forceRefreshMapBoundaries());
+      if (!fullScreen) this.timers.nextTurn(() => this.map?.forceRefreshMapBoundaries());
     });
   }
 
@@ -673,7 +673,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
     const fullScreen = !this.current.stationListFullScreen;
     this.setState({ stationListFullScreen: fullScreen }, () => {
       this.mapViewResized = true;
-      nextTurn(() => {
+      this.timers.nextTurn(() => {
         this.map?.forceRefreshMapBoundaries();
         this.setState((s) => ({ mapUpdates: s.mapUpdates + 1 }));
       });
@@ -690,7 +690,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
 
   closeStationList(order: SortOrder): void {
     this.setState({ stationListVisible: false, sortStationsBy: order }, () =>
-      nextTurn(() => this.map?.forceRefreshMapBoundaries()),
+      this.timers.nextTurn(() => this.map?.forceRefreshMapBoundaries()),
     );
   }
 
@@ -798,7 +798,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
   // ---- device location ----
 
   async _getInitialLocationAsync(): Promise<void> {
-    this.requestLocationAccessTimer = Date.now();
+    this.requestLocationAccessTimer = platform.clock.now();
     const permission = await platform.location.requestForegroundPermissions().catch(() => null);
     const region = this.current.initialRegion;
     if (!permission || permission.status === "denied") {
@@ -872,12 +872,12 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
       platform.linking.openSettings();
       return;
     }
-    const asked = Date.now();
+    const asked = platform.clock.now();
     const permission = await platform.location.requestForegroundPermissions().catch(() => null);
     if (permission?.granted) {
       this.setState({ geoLocationIsOn: true });
       User.setGeoLocationIsOn(true);
-    } else if (Date.now() - asked < SYSTEM_DIALOG_MS) {
+    } else if (platform.clock.now() - asked < SYSTEM_DIALOG_MS) {
       platform.linking.openSettings();
     }
   }
@@ -887,7 +887,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
       (this.appState === "inactive" || this.appState === "background") && next === "active";
     this.appState = next;
     if (!returning) return;
-    const now = Date.now();
+    const now = platform.clock.now();
     const timer = this.requestLocationAccessTimer;
     const cities = this.current.notificationCities;
     if (timer !== undefined && now - timer > FOREGROUND_GUARD_MS && cities) {

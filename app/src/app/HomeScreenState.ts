@@ -1,7 +1,7 @@
 import type { FuelTypeCode } from "../../../contract/fuelTypes";
 import type { UserObject } from "../account/User";
 import type { CountryId } from "../config/AppConfig";
-import type { MapRegion } from "../map/MapGeometry";
+import type { MapRegion } from "../state/MapGeometry";
 
 export type SortOrder = "distance" | "price" | "distance-price";
 export const SORT_ORDERS: readonly SortOrder[] = ["distance", "price", "distance-price"];

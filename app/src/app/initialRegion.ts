@@ -1,4 +1,4 @@
-import type { LatLng, MapRegion } from "../map/MapGeometry";
+import type { LatLng, MapRegion } from "../state/MapGeometry";
 
 export const defaultMapCenter = { latitude: -25.97722, longitude: 135.132463 } as const;
 

@@ -1,4 +1,5 @@
 import { appOrigin } from "../platform/appOrigin";
+import { buildSettings } from "./buildSettings";
 import { resolveDomainUrl } from "./domainUrl";
 
 export interface CityLocation {
@@ -27,8 +28,11 @@ const au = (suburb: string, state: string, code: string, x: number, y: number): 
   suburb,
 });
 
+/** Where the service is, or why it cannot be reached from here; start-up shows the problem. */
+export const siteRoot = resolveDomainUrl(buildSettings.domainUrl, appOrigin());
+
 export const AppConfig = {
-  domainUrl: resolveDomainUrl(import.meta.env.VITE_DOMAIN_URL, appOrigin()),
+  domainUrl: siteRoot.url ?? "",
   defaultCountry: "AU" as CountryId,
   smallScreenHeight: 600,
   AU_NZ_border_longitude: 159.543469,

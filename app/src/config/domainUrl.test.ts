@@ -12,7 +12,7 @@ describe("site root", () => {
     ["a blank setting", "  ", "http://127.0.0.1:4000", "http://127.0.0.1:4000/"],
     ["no setting", undefined, "https://app.example", "https://app.example/"],
   ])("accepts %s", (_, setting, origin, expected) => {
-    expect(resolveDomainUrl(setting, origin)).toBe(expected);
+    expect(resolveDomainUrl(setting, origin)).toEqual({ url: expected });
   });
 
   it.each([
@@ -22,6 +22,6 @@ describe("site root", () => {
     ["a relative address", "webservice/", /not an absolute address/],
     ["another scheme", "ftp://tankora.example/", /must use HTTPS/],
   ])("refuses %s", (_, setting, message) => {
-    expect(() => resolveDomainUrl(setting, null)).toThrow(message);
+    expect(resolveDomainUrl(setting, null).problem).toMatch(message);
   });
 });

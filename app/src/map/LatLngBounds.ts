@@ -1,4 +1,4 @@
-import type { LatLng } from "./MapGeometry";
+import type { LatLng } from "../state/MapGeometry";
 
 /** A rectangle of the map. A point on an edge counts as inside. */
 export class LatLngBounds {

@@ -1,5 +1,5 @@
+import type { ExtensionProportions, LatLng, MapRegion } from "../state/MapGeometry";
 import { LatLngBounds } from "./LatLngBounds";
-import type { ExtensionProportions, LatLng, MapRegion } from "./MapGeometry";
 
 /**
  * Map geometry, shared by the map component, the marker controller and the map view wrapper.

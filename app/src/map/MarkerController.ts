@@ -1,8 +1,8 @@
 import type { FuelTypeCode } from "../../../contract/fuelTypes";
 import type { FadingTable, StationRecord } from "../../../contract/station";
+import type { ExtensionProportions, LatLng, MapRegion } from "../state/MapGeometry";
 import type { LatLngBounds } from "./LatLngBounds";
 import type { MapAdapter } from "./MapAdapter";
-import type { ExtensionProportions, LatLng, MapRegion } from "./MapGeometry";
 import type { Marker } from "./Marker";
 import { PetrolIconDrawer } from "./PetrolIconDrawer";
 import type { EdgeProportions } from "./SiteMapProps";

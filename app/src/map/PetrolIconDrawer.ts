@@ -244,7 +244,7 @@ export class PetrolIconDrawer {
     const fresh = fading ? fading.fresh : 0;
     const fade = fading ? fading.fade : 0;
     if (!Number.isFinite(fresh) || !Number.isFinite(fade) || fade === 0) return FRESH_COLOR;
-    const age = Math.round((Date.now() - price.updated) / HOUR);
+    const age = Math.round((platform.clock.now() - price.updated) / HOUR);
     if (age <= fresh) return FRESH_COLOR;
     const f = (age - fresh) / (fade - fresh);
     if (f > 1) {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StationId } from "../../../contract/station";
 import { FakeMapView } from "../platform/mapViewFake";
+import type { MapRegion } from "../state/MapGeometry";
 import { MapAdapter } from "./MapAdapter";
-import type { MapRegion } from "./MapGeometry";
 import type { Marker } from "./Marker";
 import { PlatformMap, type PlatformMapInputs } from "./PlatformMap";
 import { station } from "./testing/fixtures";

@@ -8,8 +8,9 @@ import type {
   MapViewFactory,
   MapViewMarker,
 } from "../platform/mapView";
+import type { MapRegion } from "../state/MapGeometry";
+import { Timers } from "../state/Timers";
 import type { MapAdapter } from "./MapAdapter";
-import type { MapRegion } from "./MapGeometry";
 import type { Marker } from "./Marker";
 import { PetrolIconDrawer } from "./PetrolIconDrawer";
 import type { MapCamera } from "./SiteMapProps";
@@ -61,7 +62,7 @@ export class PlatformMap {
   isCameraMoving = false;
   private mapView: MapView | null = null;
   private readonly drawn = new Map<string, Marker>();
-  private startTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new Timers(platform.clock);
   private attachment = 0;
 
   constructor(private readonly props: PlatformMapProps) {}
@@ -102,8 +103,7 @@ export class PlatformMap {
     return () => {
       if (attachment !== this.attachment) return;
       this.attachment++;
-      if (this.startTimer !== null) clearTimeout(this.startTimer);
-      this.startTimer = null;
+      this.timers.dispose();
       this.mapView?.destroy();
       this.mapView = null;
     };
@@ -116,8 +116,7 @@ export class PlatformMap {
   }
 
   private onReady(attachment: number): void {
-    this.startTimer = setTimeout(() => {
-      this.startTimer = null;
+    this.timers.setTimeout(() => {
       if (attachment !== this.attachment) return;
       this.props.onRegionChange(this.props.initialRegion);
       this.props._getInitialLocationAsync();

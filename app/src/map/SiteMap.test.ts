@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import type { StationRecord } from "../../../contract/station";
 import { FakeMapView } from "../platform/mapViewFake";
 import { MemoryKvStore } from "../platform/testing/MemoryKvStore";
-import type { MapRegion } from "./MapGeometry";
+import type { MapRegion } from "../state/MapGeometry";
 import type { SiteMap as SiteMapClass } from "./SiteMap";
 import type { SiteMapProps } from "./SiteMapProps";
 import { price, station } from "./testing/fixtures";

@@ -1,10 +1,11 @@
 import type { StationBoxMessage, StationId } from "../../../contract/station";
 import { User } from "../account/User";
-import { nextTurn } from "../app/nextTurn";
-import { StateContainer } from "../app/StateContainer";
+import { platform } from "../platform";
 import type { CalloutStyle, MapViewFactory } from "../platform/mapView";
+import type { ExtensionProportions, MapRegion } from "../state/MapGeometry";
+import { StateContainer } from "../state/StateContainer";
+import { Timers } from "../state/Timers";
 import { MapAdapter } from "./MapAdapter";
-import type { ExtensionProportions, MapRegion } from "./MapGeometry";
 import type { Marker } from "./Marker";
 import { MarkerController } from "./MarkerController";
 import { mapStyle } from "./mapStyle";
@@ -53,6 +54,7 @@ export class SiteMap implements SiteMapHandle {
   private currentRegion: MapRegion | null = null;
   private extentionK: ExtensionProportions = { vertical: 0, horizontal: 0 };
   private redrawCallout = false;
+  private readonly timers = new Timers(platform.clock);
 
   constructor(
     private readonly props: SiteMapProps,
@@ -91,7 +93,11 @@ export class SiteMap implements SiteMapHandle {
 
   /** Mounts the map view in the container; the returned function takes it down. */
   attach(container: HTMLElement): () => void {
-    return this.platformMap.attach(container);
+    const detach = this.platformMap.attach(container);
+    return () => {
+      detach();
+      this.timers.dispose();
+    };
   }
 
   updateInputs(change: Partial<SiteMapInputs>): void {
@@ -208,14 +214,14 @@ export class SiteMap implements SiteMapHandle {
   readonly deselectMarker = (marker: Marker): void => {
     const selected = this.state.current.selectedMarkerId;
     if (selected !== null && marker.stationData.id === selected) {
-      nextTurn(() => this.setSelectedMarkerId(null));
+      this.timers.nextTurn(() => this.setSelectedMarkerId(null));
     }
   };
 
   readonly findSelectedMarker = (marker: Marker): void => {
     if (marker.stationData.id !== this.state.current.selectedMarkerId) return;
     this.platformMap.selectedMarker = marker;
-    if (this.redrawCallout) nextTurn(() => this.platformMap.showCallout(marker));
+    if (this.redrawCallout) this.timers.nextTurn(() => this.platformMap.showCallout(marker));
   };
 
   readonly getZIndex = (marker: Marker): number | null => {

@@ -1,6 +1,6 @@
 import type { FuelTypeCode } from "../../../contract/fuelTypes";
 import type { StationId, StationRecord } from "../../../contract/station";
-import type { ExtensionProportions, MapRegion } from "./MapGeometry";
+import type { ExtensionProportions, MapRegion } from "../state/MapGeometry";
 import type { Marker } from "./Marker";
 
 /** Shares of the map that the marker sizes take, computed by the home screen. */

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { StationBoxMessage } from "../../../contract/station";
 import { createServer } from "../../../server/src/app";
+import { platform } from "../platform";
 import { createWebHttp } from "../platform/http";
 import { LatLngBounds } from "./LatLngBounds";
 import type { SiteRequestController as Controller } from "./SiteRequestController";
@@ -59,7 +60,10 @@ function request(bounds: LatLngBounds): Promise<[StationBoxMessage, boolean]> {
       resolve([message, replaceAll]),
     );
     if (!sent) reject(new Error("nothing was sent"));
-    setTimeout(() => reject(new Error(`no answer; messages: ${messages.join(" | ")}`)), 8000);
+    platform.clock.setTimeout(
+      () => reject(new Error(`no answer; messages: ${messages.join(" | ")}`)),
+      8000,
+    );
   });
 }
 

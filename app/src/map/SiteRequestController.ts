@@ -2,6 +2,7 @@ import type { StationBoxMessage } from "../../../contract/station";
 import { ApiRequest } from "../api/ApiRequest";
 import { Endpoints } from "../api/Endpoints";
 import { readEnvelope } from "../api/readEnvelope";
+import { platform } from "../platform";
 import type { LatLngBounds } from "./LatLngBounds";
 
 /** Receives a good answer; replaceAll asks for the station set to be replaced, not extended. */
@@ -75,7 +76,7 @@ export class SiteRequestController {
 
   /** Forgets the request history so that the next area is fetched whole. */
   reset(text?: string | null): void {
-    this.failedRequestTimestamp = Date.now();
+    this.failedRequestTimestamp = platform.clock.now();
     this.refreshAllSites = true;
     this.previousMapBounds = undefined;
     this.lastRecievedTimeStamp = 0;
@@ -86,12 +87,13 @@ export class SiteRequestController {
 
   dataExpired(): boolean {
     return (
-      this.activeRequestsCounter === 0 && Date.now() - this.lastRecievedTimeStamp > DATA_LIFETIME_MS
+      this.activeRequestsCounter === 0 &&
+      platform.clock.now() - this.lastRecievedTimeStamp > DATA_LIFETIME_MS
     );
   }
 
   private send(bounds: LatLngBounds, onSites: SitesReceiver): void {
-    const ts = Date.now();
+    const ts = platform.clock.now();
     const params = [...corners(bounds), ["ts", ts] as [string, number]];
     if (this.previousMapBounds) params.push(...corners(this.previousMapBounds, "Old"));
     this.activeRequestsCounter++;
@@ -119,7 +121,7 @@ export class SiteRequestController {
       return;
     }
     this.activeRequestsCounter = Math.max(0, this.activeRequestsCounter - 1);
-    this.lastRecievedTimeStamp = Date.now();
+    this.lastRecievedTimeStamp = platform.clock.now();
     const replaceAll = this.refreshAllSites;
     this.refreshAllSites = false;
     onSites(message as unknown as StationBoxMessage, replaceAll);

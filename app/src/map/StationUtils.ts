@@ -138,7 +138,7 @@ function zoneClock(zone: string, instant: number): ZoneClock {
 export function getUtcOffsetMinutes(zone: string): number {
   const cached = utcOffsetCache.get(zone);
   if (cached !== undefined) return cached;
-  const now = Math.floor(Date.now() / 60_000) * 60_000;
+  const now = Math.floor(platform.clock.now() / 60_000) * 60_000;
   const c = zoneClock(zone, now);
   const wallClock = Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute);
   const offset = Math.round((wallClock - now) / 60_000);
@@ -240,7 +240,7 @@ function weeklyTexts(week: readonly unknown[]): WeeklyTexts {
 
 function stationTime(state: string | undefined): Date {
   const zone = STATE_ZONES[(state ?? "").toUpperCase()] ?? DEFAULT_ZONE;
-  const now = Date.now();
+  const now = platform.clock.now();
   return doesStateMatchDeviceTime(zone) ? new Date(now) : getTimeInZone(zone, now);
 }
 
@@ -409,11 +409,11 @@ export class StationUtils {
     const device = platform.device;
     let installed: number;
     try {
-      installed = (await device.getInstallationTime?.()) ?? Date.now();
+      installed = (await device.getInstallationTime?.()) ?? platform.clock.now();
     } catch {
-      installed = Date.now();
+      installed = platform.clock.now();
     }
     const androidPart = device.androidId ? `${device.androidId}-` : "";
-    return `android-${androidPart}${Math.trunc(installed)}-${Date.now()}`;
+    return `android-${androidPart}${Math.trunc(installed)}-${platform.clock.now()}`;
   }
 }

@@ -1,3 +1,4 @@
+import { buildSettings } from "../config/buildSettings";
 /** What a crash report carries: never a token or any other stored value. */
 export interface CrashReport {
   message: string;
@@ -56,7 +57,7 @@ export function createWebCrashReporter(
 ): CrashReporter {
   let endpoint: string | null = null;
   let started = false;
-  const appVersion = import.meta.env.VITE_APP_VERSION ?? "0.1.0";
+  const appVersion = buildSettings.appVersion;
 
   const send = (report: CrashReport) => {
     console.log("Crash:", report.message);

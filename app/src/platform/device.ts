@@ -1,3 +1,4 @@
+import { buildSettings } from "../config/buildSettings";
 import type { KvStore } from "./kvStore";
 
 /** Device and application information. Only the first two members are required of a stand-in. */
@@ -39,7 +40,7 @@ export function createWebDevice(store: () => KvStore): DeviceInfo {
       await kv.setItem(INSTALL_TIME_KEY, String(now));
       return now;
     },
-    appVersion: import.meta.env.VITE_APP_VERSION ?? "0.1.0",
-    buildVersion: import.meta.env.VITE_BUILD_VERSION ?? "1",
+    appVersion: buildSettings.appVersion,
+    buildVersion: buildSettings.buildVersion,
   };
 }

@@ -1,5 +1,7 @@
+import type { Clock } from "../state/Clock";
 import { type AppStateService, createWebAppState } from "./appState";
 import { type BackButton, createWebBackButton } from "./backButton";
+import { createWebClock } from "./clock";
 import { type CrashReporter, createWebCrashReporter } from "./crashReporter";
 import { createWebDevice, type DeviceInfo } from "./device";
 import { createWebHttp, type HttpClient } from "./http";
@@ -27,6 +29,7 @@ export interface Platform {
   crashReporter: CrashReporter;
   screen: ScreenControl;
   mapView: MapViewFactory;
+  clock: Clock;
 }
 
 const kvStore = createWebKvStore();
@@ -45,6 +48,7 @@ export const platform: Platform = {
   crashReporter: createWebCrashReporter(),
   screen: createWebScreen(),
   mapView: createWebMapView(),
+  clock: createWebClock(),
 };
 
 /** Replaces any of the ports; tests and acceptance checks drive the app through this seam. */

@@ -1,12 +1,12 @@
 import { ApiRequest } from "../api/ApiRequest";
 import { Endpoints } from "../api/Endpoints";
 import { readEnvelope } from "../api/readEnvelope";
-import { StateContainer } from "../app/StateContainer";
-import { Timers } from "../app/Timers";
 import { AppConfig, type CountryId } from "../config/AppConfig";
 import { WindowMetrics } from "../config/WindowMetrics";
 import type { MapCamera } from "../map/SiteMapProps";
 import { platform } from "../platform";
+import { StateContainer } from "../state/StateContainer";
+import { Timers } from "../state/Timers";
 
 /** A suburb or city: an answer of the service or an entry of the city table. */
 export interface SearchItem {
@@ -84,7 +84,7 @@ function isSearchItem(item: unknown): item is SearchItem {
 /** The suburb and postcode search of the top bar. */
 export class SuburbSearch {
   readonly state: StateContainer<SuburbSearchState>;
-  readonly timers = new Timers();
+  readonly timers = new Timers(platform.clock);
   searchString = "";
   firstSearchStringLetters: string | undefined;
   requstedLetters: string | undefined;

@@ -1,6 +1,6 @@
 import type { FuelTypeCode } from "../../../contract/fuelTypes";
-import { StateContainer } from "../app/StateContainer";
 import { StationUtils } from "../map/StationUtils";
+import { StateContainer } from "../state/StateContainer";
 
 export interface FuelTypeSelectionProps {
   petrolTypeId: FuelTypeCode;

@@ -1,8 +1,9 @@
 import type { FuelTypeCode } from "../../../contract/fuelTypes";
 import type { PriceEntry, StationRecord } from "../../../contract/station";
-import { StateContainer } from "../app/StateContainer";
 import { AppColors } from "../config/AppColors";
 import { type FormattedTradingHours, StationUtils } from "../map/StationUtils";
+import { platform } from "../platform";
+import { StateContainer } from "../state/StateContainer";
 import { type Reporter, reporterOf } from "./InfoWindowReporter";
 
 type Prices = StationRecord["prices"];
@@ -142,7 +143,18 @@ export class InfoWindow {
     this.state.setState((s) => ({ openingHoursExpanded: !s.openingHoursExpanded }));
   }
 
-  content(now: number): CardContent {
+  /** Dials the station's phone. */
+  callPhone(): void {
+    const phone = this.props.station.phone;
+    if (phone) platform.linking.openURL(`tel:${phone}`);
+  }
+
+  /** Opens the page where a wrong price is reported to whoever published it. */
+  openReportPage(link: string): void {
+    platform.linking.openURL(link);
+  }
+
+  content(now = platform.clock.now()): CardContent {
     const { station, fuelType, tradingHours, locationIsOn, location } = this.props;
     const hours = tradingHours;
     const allDayOrOut = hours !== null && (hours.open24 || hours.notOperational);

@@ -1,9 +1,9 @@
-const env = import.meta.env ?? {};
+import { buildSettings } from "../config/buildSettings";
 
 /** Hosts of the two government price error-report pages: settings of the build. */
 export const reportPageHosts = {
-  qld: (env.VITE_QLD_REPORT_URL as string | undefined) || "https://www.fuelpricesqld.com.au",
-  sa: (env.VITE_SA_REPORT_URL as string | undefined) || "https://forms.sa.gov.au",
+  qld: buildSettings.qldReportUrl,
+  sa: buildSettings.saReportUrl,
 } as const;
 
 const QLD_REPORTER = "QLD Gov Price Fuel Reporting";

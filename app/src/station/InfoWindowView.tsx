@@ -3,7 +3,6 @@ import { AppColors } from "../config/AppColors";
 import { PanelStyles } from "../config/PanelStyles";
 import { SvgClose } from "../icons/SvgClose";
 import { SvgToilets } from "../icons/SvgToilets";
-import { platform } from "../platform";
 import { type CardHours, InfoWindow, type InfoWindowProps, type PricePiece } from "./InfoWindow";
 
 export interface InfoWindowViewProps extends InfoWindowProps {
@@ -138,7 +137,7 @@ export function InfoWindowView(props: InfoWindowViewProps) {
   }, [card]);
 
   const { station } = props;
-  const content = card.content(Date.now());
+  const content = card.content();
   const { selectedPrice, otherPrices } = content;
   const reporter = otherPrices.reporter;
 
@@ -195,7 +194,7 @@ export function InfoWindowView(props: InfoWindowViewProps) {
           <button
             type="button"
             style={{ ...plainButton, ...oneLine, flex: 1, minWidth: 0 }}
-            onClick={() => platform.linking.openURL(`tel:${content.phone}`)}
+            onClick={() => card.callPhone()}
           >
             {`📞 ${content.phone}`}
           </button>
@@ -253,7 +252,7 @@ export function InfoWindowView(props: InfoWindowViewProps) {
         {reporter?.link ? (
           <button
             type="button"
-            onClick={() => platform.linking.openURL(reporter.link)}
+            onClick={() => card.openReportPage(reporter.link)}
             style={{
               ...plainButton,
               margin: "4px 0 2px 0",

@@ -1,9 +1,9 @@
 import type { StationId, StationRecord } from "../../../contract/station";
-import { StateContainer } from "../app/StateContainer";
-import { Timers } from "../app/Timers";
 import type { Marker } from "../map/Marker";
 import { StationUtils } from "../map/StationUtils";
 import { platform } from "../platform";
+import { StateContainer } from "../state/StateContainer";
+import { Timers } from "../state/Timers";
 import { InfoWindow, type PricePiece } from "./InfoWindow";
 
 export type SortMode = "distance" | "price" | "distance-price";
@@ -75,11 +75,20 @@ function samePosition(a: Position | undefined, b: Position): boolean {
 /** The stations in view, sorted by distance, price or both. */
 export class StationList {
   readonly state: StateContainer<StationListState>;
-  readonly timers = new Timers();
+  readonly timers = new Timers(platform.clock);
   selectedIndex: number | null = null;
   selectedItem: Marker | null = null;
   selectedFromList = false;
   private scroller: RowScroller | null = null;
+
+  /** The time the rows of one drawing show their ages at. */
+  now(): number {
+    return platform.clock.now();
+  }
+
+  callPhone(phone: string): void {
+    platform.linking.openURL(`tel:${phone}`);
+  }
 
   constructor(public props: StationListProps) {
     this.state = new StateContainer<StationListState>({ sortBy: props.sortBy });

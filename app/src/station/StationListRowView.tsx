@@ -2,7 +2,6 @@ import type { CSSProperties } from "react";
 import { AppColors } from "../config/AppColors";
 import { SvgToilets } from "../icons/SvgToilets";
 import "./StationListRow.css";
-import { platform } from "../platform";
 import { Pieces } from "./InfoWindowView";
 import type { StationList, StationRow } from "./StationList";
 
@@ -92,7 +91,7 @@ function ActionBar({ row, list }: { row: StationRow; list: StationList }) {
         <button
           type="button"
           style={{ ...barButton, flex: 90, fontSize: 14 }}
-          onClick={() => platform.linking.openURL(`tel:${row.phone}`)}
+          onClick={() => row.phone && list.callPhone(row.phone)}
         >
           <span style={{ display: "block" }}>📞</span>
           {row.phone}

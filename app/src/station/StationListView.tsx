@@ -45,7 +45,7 @@ export function StationListView({ style, ref, ...props }: StationListViewProps) 
   const scrollElement = useRef<HTMLDivElement>(null);
   const showsLocationScreen = list.needsLocation();
   const data = showsLocationScreen ? [] : list.draw();
-  const now = Date.now();
+  const now = list.now();
 
   const virtualizer = useVirtualizer({
     count: data.length,

@@ -1,7 +1,7 @@
 import type { StationId, StationRecord } from "../../../../contract/station";
-import type { MapRegion } from "../../map/MapGeometry";
 import type { Marker } from "../../map/Marker";
 import type { MapCamera, SiteMapHandle, SiteMapInputs } from "../../map/SiteMapProps";
+import type { MapRegion } from "../../state/MapGeometry";
 
 /** Records what the home screen asks of the map; the selection is set by the test. */
 export class FakeSiteMap implements SiteMapHandle {

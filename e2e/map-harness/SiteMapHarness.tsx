@@ -1,12 +1,12 @@
 // A page with the map component alone, for browser checks and the map benchmark; not part of
 // the app. Query: lat, lng, dlat, dlng (the first region), markers=none (draw no markers).
 import { createRoot } from "react-dom/client";
-import type { StationId } from "../../../contract/station";
-import { platform } from "../platform";
-import type { MapView, MapViewFactory } from "../platform/mapView";
-import { PetrolIconDrawer } from "./PetrolIconDrawer";
-import { SiteMap } from "./SiteMap";
-import { SiteMapView } from "./SiteMapView";
+import { PetrolIconDrawer } from "../../app/src/map/PetrolIconDrawer";
+import { SiteMap } from "../../app/src/map/SiteMap";
+import { SiteMapView } from "../../app/src/map/SiteMapView";
+import { platform } from "../../app/src/platform";
+import type { MapView, MapViewFactory } from "../../app/src/platform/mapView";
+import type { StationId } from "../../contract/station";
 
 /** What the harness shows the driving test or benchmark. */
 interface HarnessProbe {

@@ -1,8 +1,8 @@
 import type { StationId } from "../../../contract/station";
+import type { HomeScreen } from "../app/HomeScreen";
 import { StationUtils } from "../map/StationUtils";
-import { platform, setPlatform } from "../platform";
-import type { MapView } from "../platform/mapView";
-import type { HomeScreen } from "./HomeScreen";
+import { platform, setPlatform } from ".";
+import type { MapView } from "./mapView";
 
 export interface ProbeMarker {
   id: StationId;
@@ -28,10 +28,10 @@ export interface AutomationProbe {
 let probe: AutomationProbe | null = null;
 
 /** An automated browser (the browser tests) gets a read-only view of the screen and the map. */
-export function installAutomationProbe(): void {
-  if (platform.device.isPhysicalDevice || probe) return;
+export function installAutomationProbe(screen: HomeScreen): void {
+  if (probe) return;
   const installed: AutomationProbe = {
-    screen: null,
+    screen,
     view: null,
     async markers() {
       const view = installed.view;
@@ -69,8 +69,4 @@ export function installAutomationProbe(): void {
   });
   probe = installed;
   Object.assign(globalThis, { tankoraProbe: installed });
-}
-
-export function probeScreen(screen: HomeScreen): void {
-  if (probe) probe.screen = screen;
 }
