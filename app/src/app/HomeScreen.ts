@@ -183,6 +183,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
     this.icons = icons;
     this.createMap = createMap;
     this.state = new StateContainer(initialHomeScreenState());
+    this.state.watch((before, after) => this.updateMapInputs(before, after));
     this.appState = platform.appState.currentState();
     this.edgeProportions = this.computeEdgeProportions();
   }
@@ -305,23 +306,20 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
 
   // ---- state ----
 
-  /** The map follows the inputs it shares with the screen before any continuation runs. */
   private setState(
     patch: Partial<HomeScreenState> | ((state: HomeScreenState) => Partial<HomeScreenState>),
     then?: () => void,
   ): void {
-    const before = this.current;
-    this.state.setState(patch, () => {
-      const after = this.current;
-      const change: Partial<SiteMapInputs> = {};
-      for (const key of MAP_INPUT_KEYS) {
-        if (before[key] !== after[key]) Object.assign(change, { [key]: after[key] });
-      }
-      if (this.map && Object.keys(change).length > 0) {
-        this.map.updateInputs(change);
-      }
-      then?.();
-    });
+    this.state.setState(patch, then);
+  }
+
+  /** The map follows the inputs it shares with the screen before any continuation runs. */
+  private updateMapInputs(before: HomeScreenState, after: HomeScreenState): void {
+    const change: Partial<SiteMapInputs> = {};
+    for (const key of MAP_INPUT_KEYS) {
+      if (before[key] !== after[key]) Object.assign(change, { [key]: after[key] });
+    }
+    if (this.map && Object.keys(change).length > 0) this.map.updateInputs(change);
   }
 
   private aspectRatio(): number {

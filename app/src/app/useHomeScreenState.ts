@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from "react";
+import { useContainerState } from "../state/useContainerState";
 import type { HomeScreen } from "./HomeScreen";
 import type { HomeScreenState } from "./HomeScreenState";
 
-export function useHomeScreenState(screen: HomeScreen): HomeScreenState {
-  return useSyncExternalStore(screen.state.subscribe, screen.state.getSnapshot);
+/** The home screen's state as its view shows it; `measure` hands the new layout over first. */
+export function useHomeScreenState(screen: HomeScreen, measure?: () => void): HomeScreenState {
+  return useContainerState(screen.state, measure);
 }

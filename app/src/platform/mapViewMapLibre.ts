@@ -371,6 +371,15 @@ class MapLibreMapView implements MapView {
   }
 
   async getMapBoundaries(): Promise<MapBoundaries> {
+    // The container may have a new size that the map's own resize observer has not seen yet.
+    const container = this.map.getContainer();
+    const canvas = this.map.getCanvas();
+    if (
+      container.clientWidth !== canvas.clientWidth ||
+      container.clientHeight !== canvas.clientHeight
+    ) {
+      this.map.resize();
+    }
     return this.boundaries();
   }
 

@@ -6,11 +6,11 @@ import {
   useImperativeHandle,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
 import { AppColors } from "../config/AppColors";
 import { PanelStyles } from "../config/PanelStyles";
 import { SvgClose } from "../icons/SvgClose";
+import { useContainerState } from "../state/useContainerState";
 import { COUNTRIES, SuburbSearch, type SuburbSearchProps } from "./SuburbSearch";
 
 export interface SuburbSearchViewProps extends SuburbSearchProps {
@@ -72,7 +72,7 @@ function Spinner() {
 export function SuburbSearchView({ style, ref, ...props }: SuburbSearchViewProps) {
   const [search] = useState(() => new SuburbSearch(props));
   search.props = props;
-  const state = useSyncExternalStore(search.state.subscribe, search.state.getSnapshot);
+  const state = useContainerState(search.state);
   useImperativeHandle(ref, () => search, [search]);
   const input = useRef<HTMLInputElement>(null);
 

@@ -1,6 +1,7 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 import { AppColors } from "../config/AppColors";
 import { PanelStyles } from "../config/PanelStyles";
+import { useContainerState } from "../state/useContainerState";
 import { FuelTypeSelection, type FuelTypeSelectionProps } from "./FuelTypeSelection";
 
 export interface FuelTypeSelectionViewProps extends FuelTypeSelectionProps {
@@ -14,10 +15,7 @@ const HIGHLIGHT = "#65b9e6";
 export function FuelTypeSelectionView({ style, ...props }: FuelTypeSelectionViewProps) {
   const [chooser] = useState(() => new FuelTypeSelection(props));
   chooser.props = props;
-  const { fuelTypeSelectionHeight } = useSyncExternalStore(
-    chooser.state.subscribe,
-    chooser.state.getSnapshot,
-  );
+  const { fuelTypeSelectionHeight } = useContainerState(chooser.state);
   const panel = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {

@@ -1,8 +1,9 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 import { AppColors } from "../config/AppColors";
 import { PanelStyles } from "../config/PanelStyles";
 import { SvgClose } from "../icons/SvgClose";
 import { SvgToilets } from "../icons/SvgToilets";
+import { useContainerState } from "../state/useContainerState";
 import { type CardHours, InfoWindow, type InfoWindowProps, type PricePiece } from "./InfoWindow";
 
 export interface InfoWindowViewProps extends InfoWindowProps {
@@ -117,7 +118,7 @@ function HoursControl({ hours, card }: { hours: CardHours; card: InfoWindow }) {
 export function InfoWindowView(props: InfoWindowViewProps) {
   const [card] = useState(() => new InfoWindow(props));
   card.props = props;
-  useSyncExternalStore(card.state.subscribe, card.state.getSnapshot);
+  useContainerState(card.state);
   const root = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {

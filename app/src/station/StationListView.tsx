@@ -6,12 +6,12 @@ import {
   useImperativeHandle,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
 import { AppColors } from "../config/AppColors";
 import { PanelStyles } from "../config/PanelStyles";
 import { SvgClose } from "../icons/SvgClose";
 import { SvgHalfScreen } from "../icons/SvgHalfScreen";
+import { useContainerState } from "../state/useContainerState";
 import { SORT_LABELS, StationList, type StationListProps } from "./StationList";
 import { StationListRowView } from "./StationListRowView";
 
@@ -38,7 +38,7 @@ const headerButton: CSSProperties = {
 export function StationListView({ style, ref, ...props }: StationListViewProps) {
   const [list] = useState(() => new StationList(props));
   list.props = props;
-  const { sortBy } = useSyncExternalStore(list.state.subscribe, list.state.getSnapshot);
+  const { sortBy } = useContainerState(list.state);
   useImperativeHandle(ref, () => list, [list]);
   useEffect(() => () => list.dispose(), [list]);
 
