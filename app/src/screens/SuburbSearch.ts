@@ -5,6 +5,7 @@ import { AppConfig, type CountryId } from "../config/AppConfig";
 import { WindowMetrics } from "../config/WindowMetrics";
 import type { MapCamera } from "../map/SiteMapProps";
 import { platform } from "../platform";
+import { KeyboardFittedHeight } from "../state/KeyboardFittedHeight";
 import { StateContainer } from "../state/StateContainer";
 import { Timers } from "../state/Timers";
 
@@ -54,8 +55,6 @@ export const COUNTRIES: ReadonlyArray<readonly [CountryId, string]> = [
 ];
 
 const ERROR_TEXT = "Error retrieving search results";
-const SMALL_KEYBOARD = 50;
-const LATE_KEYBOARD_DELAY_MS = 300;
 const COUNTRY_PICKER_CLOSE_MS = 300;
 const CAMERA_MS = 300;
 
@@ -92,8 +91,7 @@ export class SuburbSearch {
   lastRecievedLetters: string | undefined;
   lastRecievedCountry: CountryId;
   receivedSuburbs: readonly SearchItem[] = [];
-  private keyboardEvents = 0;
-  private lastKeyboardTarget: number | undefined;
+  private readonly keyboardFit: KeyboardFittedHeight;
   private input: SearchInput | null = null;
   private focused = false;
 
@@ -106,6 +104,12 @@ export class SuburbSearch {
       spinnerOn: false,
       showCountryPicker: false,
       viewHeightSaved: Math.round(WindowMetrics.height - 2 * props.controlPadding),
+    });
+    this.keyboardFit = new KeyboardFittedHeight({
+      windowHeight: WindowMetrics.height,
+      controlPadding: props.controlPadding,
+      timers: this.timers,
+      apply: (viewHeightSaved) => this.state.setState({ viewHeightSaved }),
     });
   }
 
@@ -287,17 +291,6 @@ export class SuburbSearch {
   }
 
   _onKeyboardDidShow(k: number): void {
-    const padding = 2 * this.props.controlPadding;
-    const target =
-      k < SMALL_KEYBOARD
-        ? Math.round(WindowMetrics.height - padding) / 2
-        : Math.round(WindowMetrics.height - k - padding);
-    this.keyboardEvents += 1;
-    if (target === this.lastKeyboardTarget) return;
-    this.lastKeyboardTarget = target;
-    const delay = this.keyboardEvents <= 2 ? 0 : LATE_KEYBOARD_DELAY_MS;
-    this.timers.setTimeout(() => {
-      if (this.lastKeyboardTarget === target) this.state.setState({ viewHeightSaved: target });
-    }, delay);
+    this.keyboardFit.onKeyboardShown(k);
   }
 }
