@@ -1,6 +1,7 @@
 // A page with the map component alone, for browser checks and the map benchmark; not part of
 // the app. Query: lat, lng, dlat, dlng (the first region), markers=none (draw no markers).
 import { createRoot } from "react-dom/client";
+import { computeEdgeProportions } from "../../app/src/app/edgeProportions";
 import { PetrolIconDrawer } from "../../app/src/map/PetrolIconDrawer";
 import { SiteMap } from "../../app/src/map/SiteMap";
 import { SiteMapView } from "../../app/src/map/SiteMapView";
@@ -92,17 +93,10 @@ async function start(): Promise<void> {
       geoLocationIsOn: false,
       getEdgeProportions: () => {
         const { height, width } = size();
-        const scale = PetrolIconDrawer.getIconScale();
-        const largest = PetrolIconDrawer.getScaledImageSize(6, "", true);
-        const tallest = PetrolIconDrawer.getScaledImageSize(6, "U91", true);
-        return {
-          topEdgeProportion: (152 - 15) / scale / height,
-          bottomEdgeProportion: (152 * 0.68) / (scale * height),
-          extentionK: {
-            vertical: tallest.height / height,
-            horizontal: largest.width / (2 * width),
-          },
-        };
+        return computeEdgeProportions(
+          { topControlsHeight: 0, mapHeight: height, mapWidth: width },
+          PetrolIconDrawer,
+        );
       },
       externalSettings: () => {},
       mapClick: () => {},

@@ -1,5 +1,6 @@
 import { platform } from "../platform";
 import type { KvStore } from "../platform/kvStore";
+import { readText, writeText } from "../platform/storedText";
 import type { LatLng } from "../state/MapGeometry";
 
 /** The app's view of the account; never changed in place. */
@@ -28,20 +29,11 @@ const GEO_LOCATION_IS_ON = "geoLocationIsOn";
 const CENTER_LAT = "centerLat";
 const CENTER_LNG = "centerLng";
 
-// Stores apply operations in the order started, so writes need not be awaited; a failed
-// write just leaves the old value.
 function write(store: KvStore, key: string, value: string | null): void {
-  const done = value === null ? store.removeItem(key) : store.setItem(key, value);
-  done.catch(() => undefined);
+  void writeText(store, key, value);
 }
 
-async function read(store: KvStore, key: string): Promise<string | null> {
-  try {
-    return await store.getItem(key);
-  } catch {
-    return null;
-  }
-}
+const read = readText;
 
 /** The signed-in user, the last device position and the last map centre, as stored. */
 export class User {

@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiRequest } from "../api/ApiRequest";
 import { WindowMetrics } from "../config/WindowMetrics";
 import { LatLngBounds } from "../map/LatLngBounds";
+import type { Marker } from "../map/Marker";
 import type { SiteMapProps } from "../map/SiteMapProps";
 import { SiteRequestController } from "../map/SiteRequestController";
-import { station } from "../map/testing/fixtures";
+import { marker, station } from "../map/testing/fixtures";
 import { setPlatform } from "../platform";
 import { FakeAppState } from "../platform/testing/FakeAppState";
 import { FakeBackButton } from "../platform/testing/FakeBackButton";
+import { FakeClock } from "../platform/testing/FakeClock";
 import { FakeHttp, jsonResponse } from "../platform/testing/FakeHttp";
 import { FakeLinking } from "../platform/testing/FakeLinking";
 import { FakeLocation } from "../platform/testing/FakeLocation";
@@ -16,46 +18,11 @@ import { HomeScreen } from "./HomeScreen";
 import type { HomeScreenState } from "./HomeScreenState";
 import { FakeIconMetrics } from "./testing/FakeIconMetrics";
 import { FakeSiteMap } from "./testing/FakeSiteMap";
-
-interface World {
-  kv: MemoryKvStore;
-  location: FakeLocation;
-  appState: FakeAppState;
-  back: FakeBackButton;
-  linking: FakeLinking;
-  http: FakeHttp;
-  icons: FakeIconMetrics;
-  map: FakeSiteMap;
-  screen: HomeScreen;
-}
+import { HomeScreenDriver } from "./testing/HomeScreenDriver";
 
 const aspect = WindowMetrics.width / WindowMetrics.height;
 
-/** A mounted home screen over fake ports with the given stored texts, its map attached. */
-async function start(stored: Record<string, string> = {}): Promise<World> {
-  const world = {
-    kv: new MemoryKvStore(stored),
-    location: new FakeLocation(),
-    appState: new FakeAppState(),
-    back: new FakeBackButton(),
-    linking: new FakeLinking(),
-    http: new FakeHttp().respondJson({ header: {}, message: { object: {} } }),
-    icons: new FakeIconMetrics(),
-    map: new FakeSiteMap(),
-  };
-  setPlatform({
-    kvStore: world.kv,
-    secureStore: new MemoryKvStore(),
-    location: world.location,
-    appState: world.appState,
-    backButton: world.back,
-    linking: world.linking,
-    http: world.http,
-  });
-  const screen = new HomeScreen(world.icons, () => world.map);
-  await screen.mount();
-  return { ...world, screen };
-}
+const start = (stored: Record<string, string> = {}) => HomeScreenDriver.start(stored);
 
 /** Lets the store writes and other promise chains settle without moving the clock. */
 async function settle(): Promise<void> {
@@ -63,19 +30,17 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date("2026-03-01T00:00:00Z"));
   vi.spyOn(console, "log").mockImplementation(() => undefined);
+  setPlatform({ clock: new FakeClock() });
 });
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 describe("start-up", () => {
   it("first start makes and stores the installation id and opens the continent on U91, level 2", async () => {
-    const { screen, kv, icons } = await start();
+    const { screen, kv, icons, settle } = await start();
     await settle();
     const id = kv.values.get("installationId");
     expect(id).toMatch(/^android-\d+-\d+$/);
@@ -278,13 +243,14 @@ describe("back button", () => {
   });
 
   it("closes the price form through its close, keeping the selected station's new record", async () => {
-    const { screen, back, map } = await start();
+    const { screen, back, map, render } = await start();
     const old = station({ id: 3 });
     map.select(old);
     const updated = { ...old, name: "Updated" };
     screen.updatePricesRef = { updatedStation: updated };
     screen.state.setState({ priceUpdate: true });
     back.press();
+    render();
     expect(screen.current.priceUpdate).toBe(false);
     expect(map.selected?.stationData).toBe(updated);
     expect(map.calls).toEqual(["redraw"]);
@@ -353,8 +319,9 @@ describe("station lists and the default fuel type", () => {
     ["an empty list waits for the next", {}, ["", "NSW"], "E10", ["redraw"]],
     ["the rule runs once", {}, ["VIC", "NSW"], "U91", []],
   ])("%s", async (_name, stored, states, fuel, calls) => {
-    const { screen, map, kv } = await start(stored);
+    const { screen, map, kv, render } = await start(stored);
     for (const state of states) screen.onRecieveSites(state ? [station({ state })] : []);
+    render();
     expect(screen.current.petrolTypeId).toBe(fuel);
     expect(map.calls).toEqual(calls);
     expect(kv.values.get("petrolTypeId")).toBe(stored.petrolTypeId);
@@ -371,7 +338,7 @@ describe("station lists and the default fuel type", () => {
   });
 
   it("asks for the system messages once while they are known", async () => {
-    const { screen, http } = await start();
+    const { screen, http, settle } = await start();
     screen.onRecieveSites([]);
     await settle();
     screen.onRecieveSites([]);
@@ -392,31 +359,31 @@ describe("fuel type and marker size", () => {
   });
 
   it("another type redraws, is stored and closes the chooser 400 ms later", async () => {
-    const { screen, kv, map } = await start();
+    const { screen, kv, map, clock, settle } = await start();
     screen.state.setState({ fuelTypeSelectionVisible: true });
     screen.onValueChange("DIESEL");
     await settle();
     expect(map.inputs.at(-1)).toEqual({ petrolTypeId: "DIESEL" });
     expect(map.calls).toEqual(["redraw"]);
     expect(kv.values.get("petrolTypeId")).toBe("DIESEL");
-    vi.advanceTimersByTime(399);
+    clock.advance(399);
     expect(screen.current.fuelTypeSelectionVisible).toBe(true);
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(screen.current.fuelTypeSelectionVisible).toBe(false);
     screen.onRecieveSites([station({ state: "NSW" })]);
     expect(screen.current.petrolTypeId).toBe("DIESEL");
   });
 
   it("a new marker size rescales, redraws with a clean cache and is stored", async () => {
-    const { screen, kv, map, icons } = await start();
+    const { screen, kv, map, icons, settle } = await start();
+    screen.onMapLayout(390, 700);
     screen.changeZoomLevel(5);
     await settle();
     expect(icons.levels.at(-1)).toBe(5);
     expect(map.calls).toEqual(["redraw cleared"]);
     expect(kv.values.get("iconsScale")).toBe("5");
-    expect(screen.getEdgeProportions().bottomEdgeProportion).toBeCloseTo(
-      (152 * 0.68) / (FakeIconMetrics.scaleFor(5) * screen.mapHeight),
-    );
+    // Level 5 draws at scale 2.8: 0.68 of a 152-high image is 36.9 points of 700.
+    expect(screen.getEdgeProportions().bottomEdgeProportion).toBeCloseTo(0.052735, 5);
   });
 });
 
@@ -425,24 +392,24 @@ describe("edge proportions", () => {
     const { screen } = await start();
     screen.onMapLayout(390, 700);
     screen.onFuelButtonLayout(10, 43);
-    const s = FakeIconMetrics.scaleFor(2);
     const p = screen.getEdgeProportions();
-    expect(p.topEdgeProportion).toBeCloseTo((53 + (152 - 15) / s) / 700);
-    expect(p.bottomEdgeProportion).toBeCloseTo((152 * 0.68) / (s * 700));
-    expect(p.extentionK.vertical).toBeCloseTo(68 / 700);
-    expect(p.extentionK.horizontal).toBeCloseTo(55 / (2 * 390));
+    // Level 2 draws at scale 3.7; the largest marker (level 6) is 55 × 68 points.
+    expect(p.topEdgeProportion).toBeCloseTo(0.12861, 5);
+    expect(p.bottomEdgeProportion).toBeCloseTo(0.039907, 5);
+    expect(p.extentionK.vertical).toBeCloseTo(0.097143, 5);
+    expect(p.extentionK.horizontal).toBeCloseTo(0.070513, 5);
   });
 });
 
 describe("map message", () => {
   it("joins a second text and clears both 3300 ms after the first", async () => {
-    const { screen } = await start();
+    const { screen, clock } = await start();
     screen.showMapMessage("A");
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     screen.showMapMessage("A");
     screen.showMapMessage("B");
     expect(screen.current.mapMessage).toBe("A\n\nB");
-    vi.advanceTimersByTime(2300);
+    clock.advance(2300);
     expect(screen.current.mapMessage).toBeNull();
   });
 
@@ -456,7 +423,7 @@ describe("map message", () => {
 
 describe("device location", () => {
   it("moves the map to the first position and stores it", async () => {
-    const { screen, map, kv, location } = await start();
+    const { screen, map, kv, location, settle } = await start();
     await screen._getInitialLocationAsync();
     await settle();
     expect(screen.current.geoLocationIsOn).toBe(true);
@@ -474,7 +441,7 @@ describe("device location", () => {
     ["switches to NZ east of the border", {}, "NZ"],
     ["keeps a stored AU", { countryId: "AU" }, "AU"],
   ])("%s", async (_name, stored, country) => {
-    const { screen, location, kv } = await start(stored);
+    const { screen, location, kv, settle } = await start(stored);
     location.respondWith(FakeLocation.at(-36.85, 174.76));
     await screen._getInitialLocationAsync();
     expect(screen.current.countryId).toBe(country);
@@ -499,7 +466,7 @@ describe("device location", () => {
   });
 
   it("Enable opens the system settings when the answer comes at once", async () => {
-    const { screen, location, linking } = await start();
+    const { screen, location, linking, settle } = await start();
     location.deny();
     screen.onLocationButtonPress();
     screen.onLocationDialogEnable();
@@ -511,15 +478,15 @@ describe("device location", () => {
 
 describe("return to the foreground", () => {
   it("asks for location access once within 6 seconds of the last request", async () => {
-    const { screen, appState, location } = await start();
+    const { screen, appState, location, clock, settle } = await start();
     await screen._getInitialLocationAsync();
     const asked = location.permissionRequests;
-    vi.advanceTimersByTime(3000);
+    clock.advance(3000);
     appState.change("background");
     appState.change("active");
     await settle();
     expect(location.permissionRequests).toBe(asked);
-    vi.advanceTimersByTime(3001);
+    clock.advance(3001);
     appState.change("background");
     appState.change("active");
     await settle();
@@ -527,9 +494,9 @@ describe("return to the foreground", () => {
   });
 
   it("withdrawn access clears the position", async () => {
-    const { screen, appState, location } = await start();
+    const { screen, appState, location, clock, settle } = await start();
     await screen._getInitialLocationAsync();
-    vi.advanceTimersByTime(7000);
+    clock.advance(7000);
     location.deny();
     appState.change("background");
     appState.change("active");
@@ -542,7 +509,7 @@ describe("return to the foreground", () => {
     [true, ["reset"]],
     [false, []],
   ])("expired data %s reloads the stations: %j", async (expired, calls) => {
-    const { map, appState } = await start();
+    const { map, appState, clock, settle } = await start();
     map.expired = expired;
     appState.change("background");
     appState.change("active");
@@ -555,7 +522,7 @@ describe("station data expiry on return", () => {
     [60_000, []],
     [180_000, ["reset"]],
   ])("%i ms after the last answer: %j", async (after, calls) => {
-    const { map, appState, http } = await start();
+    const { map, appState, http, clock, settle } = await start();
     const controller = new SiteRequestController(
       () => undefined,
       () => undefined,
@@ -568,7 +535,7 @@ describe("station data expiry on return", () => {
     const area = new LatLngBounds({ lat: -34, lng: 151 }, { lat: -33.5, lng: 151.5 });
     controller.requestSitesArea(area, () => undefined);
     await settle();
-    vi.advanceTimersByTime(after);
+    clock.advance(after);
     appState.change("background");
     appState.change("active");
     expect(map.calls).toEqual(calls);
@@ -583,16 +550,50 @@ describe("panels", () => {
     expect(screen.stationListSortBy()).toBe("distance");
   });
 
-  it("the half-screen switch withholds stations until the map area has its size", async () => {
-    const { screen, map } = await start();
-    map.visible = [];
-    screen.onStationListPress();
-    expect(screen.current.stationListVisible).toBe(true);
-    screen.onChangeViewStyle();
-    expect(screen.current.stationListFullScreen).toBe(false);
-    expect(screen.stationListDataSet()).toBe(map.visible);
-    vi.advanceTimersByTime(0);
-    expect(map.calls).toEqual(["refresh"]);
+  it("a list opened at half screen gets stations only from the map area's new size", async () => {
+    const driver = await start({ stationListFullScreen: "false" });
+    const full = [marker(), marker(), marker()];
+    const half = [full[0] as Marker];
+    driver.map.visible = full;
+    driver.map.onRefresh = () => {
+      driver.map.visible = half;
+    };
+    driver.press("list");
+    expect(driver.listRenders).toEqual([[]]);
+    await driver.advance(0).settle();
+    expect(driver.map.calls).toEqual(["refresh"]);
+    const shown = driver.listRenders.filter((data) => data.length > 0);
+    expect(new Set(shown)).toEqual(new Set([half]));
+  });
+
+  it("switching an open list to half screen never hands it the full map's stations", async () => {
+    const driver = await start();
+    const full = [marker(), marker(), marker()];
+    const half = [full[1] as Marker];
+    driver.map.visible = full;
+    driver.press("list");
+    expect(driver.listRenders).toEqual([full]);
+    driver.map.onRefresh = () => {
+      driver.map.visible = half;
+    };
+    driver.screen.onChangeViewStyle();
+    driver.render();
+    await driver.advance(0).settle();
+    expect(driver.current.stationListFullScreen).toBe(false);
+    const shown = driver.listRenders.slice(1).filter((data) => data.length > 0);
+    expect(new Set(shown)).toEqual(new Set([half]));
+  });
+
+  it("a continuation waits for the view: no list stations while the half list is not on screen", async () => {
+    const driver = await start({ stationListFullScreen: "false" });
+    driver.map.visible = [marker()];
+    driver.holdRendering().press("list");
+    driver.clock.advance(100);
+    expect(driver.screen.mapViewResized).toBe(false);
+    expect(driver.map.calls).toEqual([]);
+    driver.resumeRendering().advance(0);
+    expect(driver.screen.mapViewResized).toBe(true);
+    expect(driver.map.calls).toEqual(["refresh"]);
   });
 
   it("the settings button does nothing while the city panel is shown", async () => {
@@ -603,7 +604,7 @@ describe("panels", () => {
   });
 
   it("directions go to the station's coordinates", async () => {
-    const { screen, linking } = await start();
+    const { screen, linking, clock } = await start();
     screen.onNavigate(station({ location: { x: 151.2, y: -33.85 } }));
     expect(linking.opened).toEqual(["https://www.google.com/maps?dirflg=d&daddr=-33.85,151.2"]);
   });
@@ -675,16 +676,16 @@ describe("panel callbacks", () => {
       [],
     ],
   ])("%s", async (_name, act, open, after, calls) => {
-    const { screen, map } = await start();
-    screen.state.setState(open);
+    const driver = await start();
+    const { screen, map } = driver.open(open);
     act(screen);
-    vi.advanceTimersByTime(0);
+    driver.render().advance(0);
     expect(screen.current).toMatchObject(after);
     expect(map.calls).toEqual(calls);
   });
 
   it("the hide-controls and list-size switches are stored", async () => {
-    const { screen, kv } = await start();
+    const { screen, kv, settle } = await start();
     screen.onHideControlsPress();
     screen.onChangeViewStyle();
     await settle();
@@ -693,7 +694,7 @@ describe("panel callbacks", () => {
   });
 
   it("the price form's own height is kept and stored", async () => {
-    const { screen, kv } = await start();
+    const { screen, kv, settle } = await start();
     expect(screen.priceFormViewHeightSaved()).toBe(screen.defaultDialogeHeight);
     screen.setViewHeightSaved(512);
     await settle();
@@ -731,16 +732,59 @@ describe("busy indicator, permanent message and pulse", () => {
   });
 
   it("the arrow pulses between 0.9 and 0.13 every 600 ms until stopped", async () => {
-    const { screen } = await start();
+    const { screen, clock } = await start();
     screen.fadeInOut();
     const steps = [screen.current.fadeAnim];
     for (let i = 0; i < 3; i++) {
-      vi.advanceTimersByTime(600);
+      clock.advance(600);
       steps.push(screen.current.fadeAnim);
     }
     expect(steps).toEqual([0.9, 0.13, 0.9, 0.13]);
     screen.fadeInOutStop();
-    vi.advanceTimersByTime(3000);
+    clock.advance(3000);
     expect(screen.current.fadeAnim).toBe(1);
+  });
+});
+
+describe("panels shown together", () => {
+  it("the sign-in panel hides the top reporters, the price form and the settings until it closes", async () => {
+    const driver = await start();
+    const selected = station();
+    driver
+      .tapStation(selected)
+      .expectPanels(["stationCard"])
+      .press("top")
+      .open({ priceUpdate: true, settings: true })
+      .expectPanels(["userTop", "priceForm", "settings"])
+      .open({ loginViewMode: 1 })
+      .expectPanels(["login"]);
+    driver.screen.closeLogin();
+    driver.render().expectPanels(["userTop", "priceForm", "settings"]);
+  });
+
+  it("the card waits behind the price form and the list, its station still selected", async () => {
+    const driver = await start();
+    driver
+      .tapStation(station())
+      .open({ priceUpdate: true })
+      .expectPanels(["priceForm"])
+      .open({ priceUpdate: false })
+      .press("list")
+      .expectPanels(["stationList"])
+      .tapEmptyMap()
+      .expectPanels(["stationList"]);
+  });
+
+  it("the city panel opened from the settings hides them, and back brings them again", async () => {
+    const driver = await start();
+    driver
+      .press("settings")
+      .open({ selectNotifications: true })
+      .expectPanels(["notificationCities"])
+      .pressBack()
+      .expectPanels(["settings"])
+      .open({ selectNotifications: true, settings: false })
+      .press("settings")
+      .expectPanels(["notificationCities"]);
   });
 });

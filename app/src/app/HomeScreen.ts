@@ -6,6 +6,7 @@ import { Endpoints } from "../api/Endpoints";
 import { readEnvelope } from "../api/readEnvelope";
 import { AppConfig, type CountryId } from "../config/AppConfig";
 import { buildSettings } from "../config/buildSettings";
+import type { SortOrder } from "../config/sortOrder";
 import { WindowMetrics } from "../config/WindowMetrics";
 import type { Marker } from "../map/Marker";
 import type {
@@ -18,73 +19,31 @@ import { type FuelTypeTable, StationUtils } from "../map/StationUtils";
 import { NotificationsController } from "../notifications/NotificationsController";
 import { platform } from "../platform";
 import type { AppStateStatus } from "../platform/appState";
+import { readSetting, writeSetting } from "../platform/storedText";
 import type { TimerHandle } from "../state/Clock";
 import type { MapRegion } from "../state/MapGeometry";
 import { StateContainer } from "../state/StateContainer";
 import { Timers } from "../state/Timers";
+import { computeEdgeProportions } from "./edgeProportions";
 import {
+  BACK_ORDER,
+  type BackAction,
   type GraphCustomText,
   type HomeScreenState,
+  initialHomeScreenState,
   SIGN_IN,
-  SORT_ORDERS,
-  type SortOrder,
   type UserLocation,
 } from "./HomeScreenState";
+import type {
+  IconMetrics,
+  InfoWindowInputs,
+  LoginPanelHandle,
+  MapFactory,
+  PriceFormHandle,
+  StationListHandle,
+  SuburbSearchHandle,
+} from "./HomeScreenTypes";
 import { chooseInitialRegion, regionAround } from "./initialRegion";
-import {
-  parseDecimal,
-  parseFlag,
-  parseLeadingInt,
-  parseOneOf,
-  parseStringList,
-} from "./storedValues";
-
-/** The marker image sizes that the edge proportions need. */
-export interface IconMetrics {
-  setIconScale(level: number): void;
-  getIconScale(): number;
-  getDrawnIconSize(
-    withFuelLabel?: boolean | string,
-    relevant?: boolean,
-  ): { width: number; height: number };
-  getScaledImageSize(
-    level: number,
-    withFuelLabel?: boolean | string,
-    relevant?: boolean,
-  ): { width: number; height: number };
-}
-
-/** The station list's own close, which hands its current order to the close callback. */
-export interface StationListHandle {
-  close(): void;
-}
-
-export interface PriceFormHandle {
-  /** The record that a successful report returned. */
-  readonly updatedStation: StationRecord | null | undefined;
-}
-
-export interface LoginPanelHandle {
-  deleteProfile(): void;
-}
-
-export interface SuburbSearchHandle {
-  blur(): void;
-}
-
-/** What the station card is built with. */
-export interface InfoWindowInputs {
-  key: string;
-  position: "absolute";
-  top: number;
-  width: number;
-  station: StationRecord;
-  tradingHours: Marker["tradingHours"];
-  fuelType: FuelTypeCode;
-  locationIsOn: boolean;
-  location: UserLocation | null;
-  marker: Marker;
-}
 
 const MAP_MESSAGE_MS = 3300;
 const CHOOSER_CLOSE_MS = 400;
@@ -93,7 +52,6 @@ const FOREGROUND_GUARD_MS = 6000;
 const SYSMESSAGES_AGE_MS = 86_400_000;
 const SYSTEM_DIALOG_MS = 500;
 const DEFAULT_ICONS_SCALE = 2;
-const LARGEST_ZOOM = 6;
 const CARD_WIDTH = 224;
 const HIDDEN_RETAILERS_MESSAGE = "Some retailers are hidden in Settings";
 const GEOLOCATION_FAILED = "Geolocation failed";
@@ -106,46 +64,9 @@ const MAP_INPUT_KEYS = [
   "geoLocationIsOn",
 ] as const satisfies readonly (keyof SiteMapInputs & keyof HomeScreenState)[];
 
-export function initialHomeScreenState(): HomeScreenState {
-  return {
-    petrolTypeId: "U91",
-    spinnerOn: false,
-    mapMessage: null,
-    userLocation: null,
-    countryId: AppConfig.defaultCountry,
-    searchFocused: false,
-    fadeAnim: 1,
-    loginViewMode: 0,
-    userDetails: User.createUserObject(),
-    hiddenIcons: [],
-    hideControls: false,
-    sortStationsBy: "distance",
-    geoLocationIsOn: false,
-    stationListFullScreen: true,
-    mapUpdates: 0,
-  };
-}
-
-async function readStored(key: string): Promise<string | null> {
-  try {
-    return await platform.kvStore.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function store(key: string, value: string | null): void {
-  const done =
-    value === null ? platform.kvStore.removeItem(key) : platform.kvStore.setItem(key, value);
-  done.catch(() => undefined);
-}
-
-/** Makes the map component once the initial region is known. */
-export type MapFactory<M extends SiteMapHandle> = (props: SiteMapProps) => M;
-
 /** The one screen: it owns the shared state and every panel flag, and talks to the map. */
 export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
-  readonly state: StateContainer<HomeScreenState>;
+  readonly state = new StateContainer<HomeScreenState>(initialHomeScreenState());
   readonly notificationsController = new NotificationsController();
   readonly fuelTypes: FuelTypeTable = StationUtils.getDropDownFuelNames();
   appState: AppStateStatus;
@@ -173,16 +94,14 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
 
   private edgeProportions: EdgeProportions;
   private readonly timers = new Timers(platform.clock);
-  private readonly icons: IconMetrics;
-  private readonly createMap: MapFactory<M>;
   private pulseTimer: TimerHandle | undefined;
   private loading: Promise<void> | undefined;
   private listeners: Array<() => void> = [];
 
-  constructor(icons: IconMetrics, createMap: MapFactory<M>) {
-    this.icons = icons;
-    this.createMap = createMap;
-    this.state = new StateContainer(initialHomeScreenState());
+  constructor(
+    private readonly icons: IconMetrics,
+    private readonly createMap: MapFactory<M>,
+  ) {
     this.state.watch((before, after) => this.updateMapInputs(before, after));
     this.appState = platform.appState.currentState();
     this.edgeProportions = this.computeEdgeProportions();
@@ -212,6 +131,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
   }
 
   async _loadAsyncData(): Promise<void> {
+    const kv = platform.kvStore;
     let user: UserObject | null = null;
     try {
       user = await User.loadUser();
@@ -219,48 +139,43 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
       console.log("Loading the user failed", error);
     }
 
-    const petrolTypeId = await readStored("petrolTypeId");
-    if (petrolTypeId !== null && Object.hasOwn(this.fuelTypes, petrolTypeId)) {
-      const code = petrolTypeId as FuelTypeCode;
-      this.initialPetrolTypeId = code;
-      this.setState({ petrolTypeId: code });
+    const petrolTypeId = await readSetting(kv, "petrolTypeId");
+    if (petrolTypeId) {
+      this.initialPetrolTypeId = petrolTypeId;
+      this.setState({ petrolTypeId });
     }
     if (user) this.setState({ userDetails: user });
 
-    const level = parseLeadingInt(await readStored("iconsScale"));
-    const iconsScale = level !== null && level >= 1 && level <= LARGEST_ZOOM ? level : null;
-    this.icons.setIconScale(iconsScale ?? DEFAULT_ICONS_SCALE);
+    const iconsScale = (await readSetting(kv, "iconsScale")) ?? DEFAULT_ICONS_SCALE;
+    this.icons.setIconScale(iconsScale);
     this.setEdgeProportions();
-    this.setState({ iconsScale: iconsScale ?? DEFAULT_ICONS_SCALE });
+    this.setState({ iconsScale });
 
-    const hiddenIcons = parseStringList(await readStored("hiddenIcons"));
+    const hiddenIcons = await readSetting(kv, "hiddenIcons");
     if (hiddenIcons) this.setState({ hiddenIcons });
-    const hideControls = parseFlag(await readStored("hideControls"));
+    const hideControls = await readSetting(kv, "hideControls");
     if (hideControls !== null) this.setState({ hideControls });
-    const fullScreen = parseFlag(await readStored("stationListFullScreen"));
-    if (fullScreen !== null) this.setState({ stationListFullScreen: fullScreen });
+    const stationListFullScreen = await readSetting(kv, "stationListFullScreen");
+    if (stationListFullScreen !== null) this.setState({ stationListFullScreen });
 
     await this.loadInstallationId();
 
-    const countryId = parseOneOf<CountryId>(await readStored("countryId"), ["AU", "NZ"]);
+    const countryId = await readSetting(kv, "countryId");
     if (countryId) {
       this.defaultCountryUsed = false;
       this.setState({ countryId });
     }
-    const keyboardHeight = parseDecimal(await readStored("digitalKeyboardViewHeight"));
+    const keyboardHeight = await readSetting(kv, "digitalKeyboardViewHeight");
     if (keyboardHeight !== null) this.digitalKeyboardViewHeight = Math.round(keyboardHeight);
-    const sortStationsBy = parseOneOf(await readStored("sortStationsBy"), SORT_ORDERS);
+    const sortStationsBy = await readSetting(kv, "sortStationsBy");
     if (sortStationsBy) this.setState({ sortStationsBy });
-    const disabledAt = parseLeadingInt(await readStored("notificationsDisabledTimestamp"));
+    const disabledAt = await readSetting(kv, "notificationsDisabledTimestamp");
     if (disabledAt !== null) this.notificationsDisabledTimestamp = disabledAt;
 
-    const cities = parseStringList(await readStored("notificationCities"));
+    const cities = await readSetting(kv, "notificationCities");
     if (cities) {
       if (cities.length > 0) this.setState({ notificationCities: cities });
-      this.notificationsController
-        .setupNotifications(cities)
-        .then((enabled) => this.setState({ notificationsEnabled: enabled }))
-        .catch(() => undefined);
+      this.setUpNotifications(cities);
     }
 
     const center = await User.getMapCenter().catch(() => null);
@@ -270,14 +185,10 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
   }
 
   private async loadInstallationId(): Promise<void> {
-    const stored = await readStored("installationId");
-    if (stored) {
-      ApiRequest.setInstallationId(stored);
-      return;
-    }
-    const made = await StationUtils.generateInstallationId();
-    ApiRequest.setInstallationId(made);
-    store("installationId", made);
+    const stored = await readSetting(platform.kvStore, "installationId");
+    const id = stored ?? (await StationUtils.generateInstallationId());
+    ApiRequest.setInstallationId(id);
+    if (!stored) void writeSetting(platform.kvStore, "installationId", id);
   }
 
   private siteMapProps(initialRegion: MapRegion): SiteMapProps {
@@ -292,13 +203,9 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
       getEdgeProportions: () => this.getEdgeProportions(),
       externalSettings: (list) => this.onRecieveSites(list),
       mapClick: () => this.mapClick(),
-      getUserLocation: () => {
-        void this._getUserLocation();
-      },
-      _getInitialLocationAsync: () => {
-        void this._getInitialLocationAsync();
-      },
-      forceUpdateParent: () => this.setState((state) => ({ mapUpdates: state.mapUpdates + 1 })),
+      getUserLocation: () => void this._getUserLocation(),
+      _getInitialLocationAsync: () => void this._getInitialLocationAsync(),
+      forceUpdateParent: () => this.setState({}),
       showPermamentMessage: (text) => this.showPermamentMessage(text),
       spinnerOn: (on) => this.spinnerOn(on),
     };
@@ -330,50 +237,9 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
 
   backAction(closeAll: boolean): boolean {
     const s = this.current;
-    if (s.askLocation || s.confirmAccountDelete) {
-      this.setState({ askLocation: false, confirmAccountDelete: false });
-      if (!closeAll) return true;
-    }
-    if (s.selectNotifications && s.settings) {
-      this.setState({ selectNotifications: false });
-      if (!closeAll) return true;
-    }
-    if (s.settings) {
-      this.setState({ settings: false });
-      if (!closeAll) return true;
-    }
-    if (s.searchFocused) {
-      this._suburbSearch?.blur();
-      this.setState({ searchFocused: false });
-      if (!closeAll) return true;
-    }
-    if (s.fuelTypeSelectionVisible) {
-      this.setState({ fuelTypeSelectionVisible: false });
-      if (!closeAll) return true;
-    }
-    if (s.stationListVisible && this.stationList) {
-      this.stationList.close();
-      return true;
-    }
-    if (s.graphsVisible) {
-      this.setState({ graphsVisible: false });
-      if (!closeAll) return true;
-    }
-    if (s.zoomDialog) {
-      this.setState({ zoomDialog: false });
-      return true;
-    }
-    if (s.loginViewMode !== 0) {
-      this.setState({ loginViewMode: 0 });
-      if (!closeAll) return true;
-    }
-    if (s.priceUpdate) {
-      this.closeUpdatePrices();
-      if (!closeAll) return true;
-    }
-    if (s.userTop) {
-      this.setState({ userTop: false });
-      if (!closeAll) return true;
+    for (const step of BACK_ORDER) {
+      if (!step.open(s) || !this.closeForBack(step.close)) continue;
+      if (step.stop === "always" || !closeAll) return true;
     }
     if (this.closeInfoWindow()) return true;
     if (!this.current.selectNotifications) {
@@ -382,6 +248,25 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
     }
     this.setState({ selectNotifications: false });
     return true;
+  }
+
+  /** False when there was nothing to close after all. */
+  private closeForBack(close: Partial<HomeScreenState> | BackAction): boolean {
+    switch (close) {
+      case "blurSearch":
+        this._suburbSearch?.blur();
+        this.setState({ searchFocused: false });
+        return true;
+      case "closeStationList":
+        this.stationList?.close();
+        return this.stationList !== null;
+      case "closeUpdatePrices":
+        this.closeUpdatePrices();
+        return true;
+      default:
+        this.setState(close);
+        return true;
+    }
   }
 
   mapClick(): void {
@@ -454,7 +339,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
     platform.linking.openURL(`${host}/maps?dirflg=d&daddr=${String(y)},${String(x)}`);
   }
 
-  // ---- edge proportions ----
+  // ---- edge proportions and layout ----
 
   setEdgeProportions(): void {
     this.edgeProportions = this.computeEdgeProportions();
@@ -465,17 +350,8 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
   }
 
   private computeEdgeProportions(): EdgeProportions {
-    const drawn = this.icons.getDrawnIconSize(false, true).height;
-    const scale = this.icons.getIconScale();
-    return {
-      topEdgeProportion: (this.topControlsHeight + (drawn - 15) / scale) / this.mapHeight,
-      bottomEdgeProportion: (drawn * 0.68) / (scale * this.mapHeight),
-      extentionK: {
-        vertical: this.icons.getScaledImageSize(LARGEST_ZOOM, "U91", true).height / this.mapHeight,
-        horizontal:
-          this.icons.getScaledImageSize(LARGEST_ZOOM, false, true).width / (2 * this.mapWidth),
-      },
-    };
+    const { topControlsHeight, mapHeight, mapWidth } = this;
+    return computeEdgeProportions({ topControlsHeight, mapHeight, mapWidth }, this.icons);
   }
 
   onScreenLayout(height: number): void {
@@ -484,6 +360,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
 
   onMapLayout(width: number, height: number): void {
     if (width <= 0 || height <= 0) return;
+    if (width === this.mapWidth && height === this.mapHeight) return;
     this.mapWidth = width;
     this.mapHeight = height;
     this.setEdgeProportions();
@@ -523,23 +400,23 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
 
   onValueChange(code: FuelTypeCode): void {
     this.initialPetrolTypeId = code;
-    const same = code === this.current.petrolTypeId;
-    if (same) this.setState({ fuelTypeSelectionVisible: false });
-    else {
-      this.timers.setTimeout(
-        () => this.setState({ fuelTypeSelectionVisible: false }),
-        CHOOSER_CLOSE_MS,
-      );
-      this.setState({ petrolTypeId: code }, () => this.map?.redrawMarkers());
-      store("petrolTypeId", code);
+    if (code === this.current.petrolTypeId) {
+      this.setState({ fuelTypeSelectionVisible: false });
+      return;
     }
+    this.timers.setTimeout(
+      () => this.setState({ fuelTypeSelectionVisible: false }),
+      CHOOSER_CLOSE_MS,
+    );
+    this.setState({ petrolTypeId: code }, () => this.map?.redrawMarkers());
+    void writeSetting(platform.kvStore, "petrolTypeId", code);
   }
 
   changeZoomLevel(level: number): void {
     this.icons.setIconScale(level);
     this.setEdgeProportions();
     this.setState({ iconsScale: level }, () => this.map?.redrawMarkers(true));
-    store("iconsScale", String(level));
+    void writeSetting(platform.kvStore, "iconsScale", level);
   }
 
   // ---- system messages ----
@@ -616,7 +493,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
     this.mapViewResized = fullScreen;
     this.setState({ stationListVisible: true, zoomDialog: false }, () => {
       this.mapViewResized = true;
-      if (!fullScreen) this.timers.nextTurn(() => this.map?.forceRefreshMapBoundaries());
+      if (!fullScreen) this.timers.nextTurn(() => this.refreshMapBoundaries());
     });
   }
 
@@ -640,7 +517,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
   onHideControlsPress(): void {
     const hideControls = !this.current.hideControls;
     this.setState({ hideControls, zoomDialog: false });
-    store("hideControls", String(hideControls));
+    void writeSetting(platform.kvStore, "hideControls", hideControls);
   }
 
   onLocationButtonPress(): void {
@@ -671,12 +548,16 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
     const fullScreen = !this.current.stationListFullScreen;
     this.setState({ stationListFullScreen: fullScreen }, () => {
       this.mapViewResized = true;
-      this.timers.nextTurn(() => {
-        this.map?.forceRefreshMapBoundaries();
-        this.setState((s) => ({ mapUpdates: s.mapUpdates + 1 }));
-      });
+      this.timers.nextTurn(() => this.refreshMapBoundaries());
     });
-    store("stationListFullScreen", String(fullScreen));
+    void writeSetting(platform.kvStore, "stationListFullScreen", fullScreen);
+  }
+
+  /** The map reports its area again, then the screen shows what the new area holds. */
+  private refreshMapBoundaries(): void {
+    const map = this.map;
+    if (!map) return;
+    void map.forceRefreshMapBoundaries().then(() => this.setState({}));
   }
 
   // ---- what the panels are handed, and their callbacks ----
@@ -688,7 +569,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
 
   closeStationList(order: SortOrder): void {
     this.setState({ stationListVisible: false, sortStationsBy: order }, () =>
-      this.timers.nextTurn(() => this.map?.forceRefreshMapBoundaries()),
+      this.timers.nextTurn(() => void this.map?.forceRefreshMapBoundaries()),
     );
   }
 
@@ -711,7 +592,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
 
   setViewHeightSaved(height: number): void {
     this.digitalKeyboardViewHeight = height;
-    store("digitalKeyboardViewHeight", String(height));
+    void writeSetting(platform.kvStore, "digitalKeyboardViewHeight", height);
   }
 
   closeZoomDialog(): void {

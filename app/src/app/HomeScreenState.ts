@@ -1,10 +1,8 @@
 import type { FuelTypeCode } from "../../../contract/fuelTypes";
-import type { UserObject } from "../account/User";
-import type { CountryId } from "../config/AppConfig";
+import { User, type UserObject } from "../account/User";
+import { AppConfig, type CountryId } from "../config/AppConfig";
+import type { SortOrder } from "../config/sortOrder";
 import type { MapRegion } from "../state/MapGeometry";
-
-export type SortOrder = "distance" | "price" | "distance-price";
-export const SORT_ORDERS: readonly SortOrder[] = ["distance", "price", "distance-price"];
 
 /** The device position; `accuracy` only when it came from a fresh request. */
 export interface UserLocation {
@@ -39,8 +37,6 @@ export interface HomeScreenState {
   sortStationsBy: SortOrder;
   geoLocationIsOn: boolean;
   stationListFullScreen: boolean;
-  /** Counts requests from the map to display the screen again (its selection lives there). */
-  mapUpdates: number;
   initialRegion?: MapRegion;
   iconsScale?: number;
   notificationCities?: readonly string[];
@@ -56,6 +52,25 @@ export interface HomeScreenState {
   selectNotifications?: boolean;
   askLocation?: boolean;
   confirmAccountDelete?: boolean;
+}
+
+export function initialHomeScreenState(): HomeScreenState {
+  return {
+    petrolTypeId: "U91",
+    spinnerOn: false,
+    mapMessage: null,
+    userLocation: null,
+    countryId: AppConfig.defaultCountry,
+    searchFocused: false,
+    fadeAnim: 1,
+    loginViewMode: 0,
+    userDetails: User.createUserObject(),
+    hiddenIcons: [],
+    hideControls: false,
+    sortStationsBy: "distance",
+    geoLocationIsOn: false,
+    stationListFullScreen: true,
+  };
 }
 
 /** Which panels are built, from the state and whether the map has a selected station. */
@@ -89,3 +104,48 @@ export function panelVisibility(state: HomeScreenState, hasSelection: boolean): 
     sideButtons: !state.stationListVisible,
   };
 }
+
+/** What closing a step of the back order takes beyond a change of state. */
+export type BackAction = "blurSearch" | "closeStationList" | "closeUpdatePrices";
+
+/** One step of the back button's order: what it closes, and whether a sweep stops there. */
+export interface BackStep {
+  open(state: HomeScreenState): boolean;
+  close: Partial<HomeScreenState> | BackAction;
+  /** "always" ends every sweep here; "unlessCloseAll" lets a sweep that closes all go on. */
+  stop: "always" | "unlessCloseAll";
+}
+
+/**
+ * The back button closes the first open thing of this list. After it come the station card,
+ * then leaving the app, or the notification cities shown on their own.
+ */
+export const BACK_ORDER: readonly BackStep[] = [
+  {
+    open: (s) => Boolean(s.askLocation || s.confirmAccountDelete),
+    close: { askLocation: false, confirmAccountDelete: false },
+    stop: "unlessCloseAll",
+  },
+  {
+    open: (s) => Boolean(s.selectNotifications && s.settings),
+    close: { selectNotifications: false },
+    stop: "unlessCloseAll",
+  },
+  { open: (s) => Boolean(s.settings), close: { settings: false }, stop: "unlessCloseAll" },
+  { open: (s) => s.searchFocused, close: "blurSearch", stop: "unlessCloseAll" },
+  {
+    open: (s) => Boolean(s.fuelTypeSelectionVisible),
+    close: { fuelTypeSelectionVisible: false },
+    stop: "unlessCloseAll",
+  },
+  { open: (s) => Boolean(s.stationListVisible), close: "closeStationList", stop: "always" },
+  {
+    open: (s) => Boolean(s.graphsVisible),
+    close: { graphsVisible: false },
+    stop: "unlessCloseAll",
+  },
+  { open: (s) => Boolean(s.zoomDialog), close: { zoomDialog: false }, stop: "always" },
+  { open: (s) => s.loginViewMode !== 0, close: { loginViewMode: 0 }, stop: "unlessCloseAll" },
+  { open: (s) => Boolean(s.priceUpdate), close: "closeUpdatePrices", stop: "unlessCloseAll" },
+  { open: (s) => Boolean(s.userTop), close: { userTop: false }, stop: "unlessCloseAll" },
+];

@@ -1,4 +1,10 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef } from "react";
+import {
+  type CSSProperties,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { AppColors } from "../config/AppColors";
 import type { SiteMap } from "../map/SiteMap";
 import { SiteMapView } from "../map/SiteMapView";
@@ -21,6 +27,8 @@ import { SideButtons } from "./SideButtons";
 import { useHomeScreenState } from "./useHomeScreenState";
 
 const LOCATION_BUTTON_ROOM = 44;
+const noSubscription = () => () => {};
+const noMap = () => null;
 
 /** Reports an element's size on every layout. */
 function useLayout(report: (width: number, height: number) => void) {
@@ -50,6 +58,11 @@ export function HomeScreenView({ screen }: { screen: HomeScreen<SiteMap> }) {
     if (map) screen.onMapLayout(map.clientWidth, map.clientHeight);
   });
   const siteMap = screen.map;
+  // The selection and the markers live in the map; the card and the list follow them.
+  useSyncExternalStore(
+    siteMap?.state.subscribe ?? noSubscription,
+    siteMap?.state.getSnapshot ?? noMap,
+  );
 
   useEffect(() => {
     void screen.mount();

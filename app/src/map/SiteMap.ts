@@ -262,8 +262,8 @@ export class SiteMap implements SiteMapHandle {
     this.platformMap.animateCamera(camera, duration);
   }
 
-  forceRefreshMapBoundaries(): void {
-    void this.platformMap.forceRefreshMapBoundaries();
+  forceRefreshMapBoundaries(): Promise<void> {
+    return this.platformMap.forceRefreshMapBoundaries();
   }
 
   moveMarker(marker: Marker, y: number): void {

@@ -69,7 +69,8 @@ export interface SiteMapHandle {
   moveMap(region: MapRegion, duration?: number): void;
   /** Ignored while an earlier camera animation has not settled. */
   animateCamera(camera: MapCamera, duration?: number): void;
-  forceRefreshMapBoundaries(): void;
+  /** Resolves once the map has reported its area. */
+  forceRefreshMapBoundaries(): Promise<void>;
   /** Keeps the marker clear of the station card whose bottom edge is at y (points). */
   moveMarker(marker: Marker, y: number): void;
   /** The state code of the first marker's station, or null without markers. */

@@ -5,6 +5,7 @@ import { AppConfig, type CountryId } from "../config/AppConfig";
 import { WindowMetrics } from "../config/WindowMetrics";
 import type { MapCamera } from "../map/SiteMapProps";
 import { platform } from "../platform";
+import { writeSetting } from "../platform/storedText";
 import { KeyboardFittedHeight } from "../state/KeyboardFittedHeight";
 import { StateContainer } from "../state/StateContainer";
 import { Timers } from "../state/Timers";
@@ -265,7 +266,7 @@ export class SuburbSearch {
       this.props = { ...this.props, countryId: country };
       this.searchFilterFunction(this.state.current.suburbSearchText);
     });
-    platform.kvStore.setItem("countryId", country).catch(() => undefined);
+    void writeSetting(platform.kvStore, "countryId", country);
   }
 
   /** The close control. */

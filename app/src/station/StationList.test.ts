@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FuelTypeCode } from "../../../contract/fuelTypes";
 import type { PriceEntry } from "../../../contract/station";
+import type { SortOrder } from "../config/sortOrder";
 import type { Marker } from "../map/Marker";
 import { price, station } from "../map/testing/fixtures";
 import { setPlatform } from "../platform";
 import { FakeLinking } from "../platform/testing/FakeLinking";
 import { MemoryKvStore } from "../platform/testing/MemoryKvStore";
-import { type SortMode, StationList, type StationListProps } from "./StationList";
+import { StationList, type StationListProps } from "./StationList";
 
 const HERE = { lat: -33.87, lng: 151.2 };
 /** About 1 km of latitude. */
@@ -129,7 +130,7 @@ describe("StationList sorting", () => {
     expect([a.distance, b.distance]).toEqual(["0.9", "0.9"]);
   });
 
-  it.each<SortMode>(["distance", "distance-price"])(
+  it.each<SortOrder>(["distance", "distance-price"])(
     "%s without a position yet: ordered by price",
     (sortBy) => {
       const data = [marker(1, 180), marker(2, 170)];
@@ -181,7 +182,7 @@ describe("StationList modes", () => {
     expect(await kvStore.getItem("sortStationsBy")).toBe("price");
   });
 
-  it.each<[SortMode, boolean]>([
+  it.each<[SortOrder, boolean]>([
     ["distance", true],
     ["distance-price", true],
     ["price", false],

@@ -1,14 +1,14 @@
 import type { StationId, StationRecord } from "../../../contract/station";
+import type { SortOrder } from "../config/sortOrder";
 import type { Marker } from "../map/Marker";
 import { StationUtils } from "../map/StationUtils";
 import { platform } from "../platform";
+import { writeSetting } from "../platform/storedText";
 import { StateContainer } from "../state/StateContainer";
 import { Timers } from "../state/Timers";
 import { InfoWindow, type PricePiece } from "./InfoWindow";
 
-export type SortMode = "distance" | "price" | "distance-price";
-
-export const SORT_LABELS: ReadonlyArray<readonly [SortMode, string]> = [
+export const SORT_LABELS: ReadonlyArray<readonly [SortOrder, string]> = [
   ["distance", "Distance"],
   ["price", "Price"],
   ["distance-price", "km+$"],
@@ -16,7 +16,7 @@ export const SORT_LABELS: ReadonlyArray<readonly [SortMode, string]> = [
 
 export interface StationListProps {
   dataSet(): Marker[];
-  sortBy: SortMode;
+  sortBy: SortOrder;
   stationListFullScreen: boolean;
   selectedMarkerId: StationId | null;
   selectMarker(id: StationId | null): void;
@@ -24,13 +24,13 @@ export interface StationListProps {
   locationIsOn: boolean;
   location: { lat: number; lng: number } | null;
   onChangeViewStyle(): void;
-  close(mode: SortMode): void;
+  close(mode: SortOrder): void;
   priceUpdate(): void;
   onNavigate(station: StationRecord): void;
 }
 
 export interface StationListState {
-  sortBy: SortMode;
+  sortBy: SortOrder;
 }
 
 /** What one row shows. */
@@ -94,7 +94,7 @@ export class StationList {
     this.state = new StateContainer<StationListState>({ sortBy: props.sortBy });
   }
 
-  get sortBy(): SortMode {
+  get sortBy(): SortOrder {
     return this.state.current.sortBy;
   }
 
@@ -116,10 +116,10 @@ export class StationList {
     this.props.close(this.sortBy);
   }
 
-  onValueChange(mode: SortMode): void {
+  onValueChange(mode: SortOrder): void {
     if (mode === this.sortBy) return;
     this.state.setState({ sortBy: mode });
-    platform.kvStore.setItem("sortStationsBy", mode).catch(() => undefined);
+    void writeSetting(platform.kvStore, "sortStationsBy", mode);
   }
 
   enableLocation(): void {

@@ -1,28 +1,22 @@
-import type { IconMetrics } from "../HomeScreen";
+import { PetrolIconDrawer } from "../../map/PetrolIconDrawer";
+import type { IconMetrics } from "../HomeScreenTypes";
 
-/** Marker sizes of the drawing tables: wide current 136 × 152, tall 128 × 170. */
+/** The drawer's own sizes, with the levels it was set to recorded. */
 export class FakeIconMetrics implements IconMetrics {
   readonly levels: number[] = [];
-  private scale = 4;
-
-  static scaleFor(level: number): number {
-    return 5.5 - level * 0.5;
-  }
+  private level = 2;
 
   setIconScale(level: number): void {
     this.levels.push(level);
-    this.scale = FakeIconMetrics.scaleFor(level);
+    this.level = level;
   }
   getIconScale(): number {
-    return this.scale;
+    return PetrolIconDrawer.calculateIconScale(this.level);
   }
-  getDrawnIconSize(withFuelLabel: boolean | string = true, relevant = true) {
-    if (withFuelLabel) return { width: 128, height: 170 };
-    return { width: 136, height: relevant ? 152 : 146 };
+  getDrawnIconSize(withFuelLabel?: boolean | string, relevant?: boolean) {
+    return PetrolIconDrawer.getDrawnIconSize(withFuelLabel, relevant);
   }
-  getScaledImageSize(level: number, withFuelLabel: boolean | string = true, relevant = true) {
-    const drawn = this.getDrawnIconSize(withFuelLabel, relevant);
-    const scale = FakeIconMetrics.scaleFor(level);
-    return { width: Math.ceil(drawn.width / scale), height: Math.ceil(drawn.height / scale) };
+  getScaledImageSize(level: number, withFuelLabel?: boolean | string, relevant?: boolean) {
+    return PetrolIconDrawer.getScaledImageSize(level, withFuelLabel, relevant);
   }
 }

@@ -1,6 +1,7 @@
 import type { StationId, StationRecord } from "../../../../contract/station";
 import type { Marker } from "../../map/Marker";
 import type { MapCamera, SiteMapHandle, SiteMapInputs } from "../../map/SiteMapProps";
+import { marker } from "../../map/testing/fixtures";
 import type { MapRegion } from "../../state/MapGeometry";
 
 /** Records what the home screen asks of the map; the selection is set by the test. */
@@ -12,22 +13,11 @@ export class FakeSiteMap implements SiteMapHandle {
   expired = false;
   visible: Marker[] = [];
 
+  /** What the map reports when it is asked for its area again, e.g. a smaller map's markers. */
+  onRefresh: (() => void) | null = null;
+
   select(station: StationRecord): this {
-    this.selected = {
-      latlng: { latitude: station.location?.y ?? 0, longitude: station.location?.x ?? 0 },
-      stationData: station,
-      hasRedBorder: false,
-      originalFuelType: "U91",
-      fuelType: "U91",
-      altFuelType: false,
-      price: undefined,
-      tradingHours: null,
-      currentlyClosed: false,
-      message: "",
-      iconUrl: "",
-      height: 76,
-      width: 68,
-    };
+    this.selected = marker(station);
     return this;
   }
 
@@ -62,8 +52,11 @@ export class FakeSiteMap implements SiteMapHandle {
   animateCamera(_camera: MapCamera): void {
     this.calls.push("camera");
   }
-  forceRefreshMapBoundaries(): void {
+  /** As the real map, the area comes back after the view has been asked for it. */
+  async forceRefreshMapBoundaries(): Promise<void> {
     this.calls.push("refresh");
+    await Promise.resolve();
+    this.onRefresh?.();
   }
   moveMarker(_marker: Marker, y: number): void {
     this.calls.push(`moveMarker ${y}`);

@@ -1,5 +1,6 @@
 import type { FuelTypeCode } from "../../../../contract/fuelTypes";
 import type { PriceEntry, StationRecord } from "../../../../contract/station";
+import type { Marker } from "../Marker";
 
 /** A current price reported at 0 ms unless told otherwise; `type` is set by `station`. */
 export function price(amount: number, overrides: Partial<PriceEntry> = {}): PriceEntry {
@@ -39,4 +40,24 @@ export function station(overrides: StationOverrides = {}): StationRecord {
 /** Seven day entries from Monday; a missing day is closed. */
 export function week(...days: ([string, string] | null)[]): (readonly string[] | null)[] {
   return Array.from({ length: 7 }, (_, i) => days[i] ?? null);
+}
+
+/** A marker of a station as the marker controller would make it, with no price by default. */
+export function marker(stationData: StationRecord = station(), overrides: Partial<Marker> = {}): Marker {
+  return {
+    latlng: { latitude: stationData.location?.y ?? 0, longitude: stationData.location?.x ?? 0 },
+    stationData,
+    hasRedBorder: false,
+    originalFuelType: "U91",
+    fuelType: "U91",
+    altFuelType: undefined,
+    price: undefined,
+    tradingHours: null,
+    currentlyClosed: false,
+    message: "",
+    iconUrl: "",
+    width: 35,
+    height: 35,
+    ...overrides,
+  };
 }
