@@ -7,11 +7,8 @@ import type { SiteMapProps } from "../map/SiteMapProps";
 import { SiteRequestController } from "../map/SiteRequestController";
 import { marker, station } from "../map/testing/fixtures";
 import { setPlatform } from "../platform";
-import { FakeAppState } from "../platform/testing/FakeAppState";
-import { FakeBackButton } from "../platform/testing/FakeBackButton";
 import { FakeClock } from "../platform/testing/FakeClock";
-import { FakeHttp, jsonResponse } from "../platform/testing/FakeHttp";
-import { FakeLinking } from "../platform/testing/FakeLinking";
+import { jsonResponse } from "../platform/testing/FakeHttp";
 import { FakeLocation } from "../platform/testing/FakeLocation";
 import { MemoryKvStore } from "../platform/testing/MemoryKvStore";
 import { HomeScreen } from "./HomeScreen";
@@ -441,7 +438,7 @@ describe("device location", () => {
     ["switches to NZ east of the border", {}, "NZ"],
     ["keeps a stored AU", { countryId: "AU" }, "AU"],
   ])("%s", async (_name, stored, country) => {
-    const { screen, location, kv, settle } = await start(stored);
+    const { screen, location, kv } = await start(stored);
     location.respondWith(FakeLocation.at(-36.85, 174.76));
     await screen._getInitialLocationAsync();
     expect(screen.current.countryId).toBe(country);
@@ -509,7 +506,7 @@ describe("return to the foreground", () => {
     [true, ["reset"]],
     [false, []],
   ])("expired data %s reloads the stations: %j", async (expired, calls) => {
-    const { map, appState, clock, settle } = await start();
+    const { map, appState } = await start();
     map.expired = expired;
     appState.change("background");
     appState.change("active");
@@ -604,7 +601,7 @@ describe("panels", () => {
   });
 
   it("directions go to the station's coordinates", async () => {
-    const { screen, linking, clock } = await start();
+    const { screen, linking } = await start();
     screen.onNavigate(station({ location: { x: 151.2, y: -33.85 } }));
     expect(linking.opened).toEqual(["https://www.google.com/maps?dirflg=d&daddr=-33.85,151.2"]);
   });

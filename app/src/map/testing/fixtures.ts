@@ -43,7 +43,10 @@ export function week(...days: ([string, string] | null)[]): (readonly string[] |
 }
 
 /** A marker of a station as the marker controller would make it, with no price by default. */
-export function marker(stationData: StationRecord = station(), overrides: Partial<Marker> = {}): Marker {
+export function marker(
+  stationData: StationRecord = station(),
+  overrides: Partial<Marker> = {},
+): Marker {
   return {
     latlng: { latitude: stationData.location?.y ?? 0, longitude: stationData.location?.x ?? 0 },
     stationData,
