@@ -186,16 +186,16 @@ describe("logos", () => {
     expect(image.at(4 + 64, 24 + 100).hex).toBe(logo.at(64, 100).hex);
   });
 
-  it("falls back to other.png for an unknown brand", async () => {
-    const other = await logoFile("other.png");
-    const image = await decode({ brand: "nowhere.png" });
-    expect(image.at(4 + 64, 24 + 90).hex).toBe(other.at(64, 90).hex);
-    const plain = await pngPixels(
-      drawer.getIconByName(images, 1, "nowhere.png", false, false),
-      DENSITY,
-    );
-    expect(plain.at(64, 90).hex).toBe(other.at(64, 90).hex);
-  });
+  it.each(["nowhere.png", "constructor", "toString", "__proto__"])(
+    "falls back to other.png for the brand %s",
+    async (brand) => {
+      const other = await logoFile("other.png");
+      const image = await decode({ brand });
+      expect(image.at(4 + 64, 24 + 90).hex).toBe(other.at(64, 90).hex);
+      const plain = await pngPixels(drawer.getIconByName(images, 1, brand, false, false), DENSITY);
+      expect(plain.at(64, 90).hex).toBe(other.at(64, 90).hex);
+    },
+  );
 
   it("gives a logo-only image of 128 × 128 with no label box", async () => {
     const plain = await pngPixels(drawer.getIconByName(images, 1, "z.png", false, false), DENSITY);

@@ -2,6 +2,7 @@ import type { FuelTypeCode } from "../../../contract/fuelTypes";
 import type { FadingTable, PriceEntry } from "../../../contract/station";
 import { platform } from "../platform";
 import type { RasterContext, RasterImage, RasterPixels, RasterSurface } from "../platform/raster";
+import { ownEntry } from "../state/ownEntry";
 import { BRAND_ICONS, DEFAULT_ICON } from "./brandIcons";
 
 export type IconImages = Readonly<Record<string, RasterImage>>;
@@ -157,7 +158,7 @@ async function loadImages(read: IconReader): Promise<Record<string, string>> {
 }
 
 function logoOf(images: IconImages, brandIcon: string): RasterImage | undefined {
-  return images[brandIcon] ?? images[DEFAULT_ICON];
+  return ownEntry(images, brandIcon) ?? images[DEFAULT_ICON];
 }
 
 function priceX(table: readonly number[], n: number): number {

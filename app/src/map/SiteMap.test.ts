@@ -131,6 +131,8 @@ describe("SiteMap answers", () => {
 
   it.each([
     { hidden: ["other.png"], brandIcon: "unknown-brand.png", shown: false },
+    { hidden: ["other.png"], brandIcon: "constructor", shown: false },
+    { hidden: ["other.png"], brandIcon: "__proto__", shown: false },
     { hidden: ["other.png"], brandIcon: "bp.png", shown: true },
     { hidden: ["bp.png"], brandIcon: "bp.png", shown: false },
     { hidden: ["bp.png"], brandIcon: "unknown-brand.png", shown: true },

@@ -3,6 +3,7 @@ import { User } from "../account/User";
 import { platform } from "../platform";
 import type { CalloutStyle, MapViewFactory } from "../platform/mapView";
 import type { ExtensionProportions, MapRegion } from "../state/MapGeometry";
+import { ownEntry } from "../state/ownEntry";
 import { StateContainer } from "../state/StateContainer";
 import { Timers } from "../state/Timers";
 import { MapAdapter } from "./MapAdapter";
@@ -154,7 +155,7 @@ export class SiteMap implements SiteMapHandle {
       if (!location || held.has(station.id)) continue;
       if (hiddenIcons.length > 0) {
         if (hiddenIcons.includes(station.brandIcon)) continue;
-        if (hidesOther && plainIcons[station.brandIcon] === undefined) continue;
+        if (hidesOther && ownEntry(plainIcons, station.brandIcon) === undefined) continue;
       }
       if (!area.contains({ lat: location.y, lng: location.x })) continue;
       fresh.push(this.markerController.initMarker(station, petrolTypeId));

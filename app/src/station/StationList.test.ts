@@ -289,6 +289,12 @@ describe("StationList rows", () => {
     });
   });
 
+  it.each(["toString", "__proto__"])("gives the brand %s the default logo", (brandIcon) => {
+    const m = marker(1, 170);
+    m.stationData = { ...m.stationData, brandIcon };
+    expect(list([m]).renderItem(m, 0, 0).logo).toBe("data:other");
+  });
+
   it("shows other prices and the phone only in the selected row", () => {
     const m = marker(1, 170);
     m.stationData = {

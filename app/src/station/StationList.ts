@@ -4,6 +4,7 @@ import type { Marker } from "../map/Marker";
 import { StationUtils } from "../map/StationUtils";
 import { platform } from "../platform";
 import { writeSetting } from "../platform/storedText";
+import { ownEntry } from "../state/ownEntry";
 import { StateContainer } from "../state/StateContainer";
 import { Timers } from "../state/Timers";
 import { InfoWindow, type PricePiece } from "./InfoWindow";
@@ -237,7 +238,7 @@ export class StationList {
       marker,
       selected,
       priceBackground: current ? marker.rectColor : undefined,
-      logo: icons[station.brandIcon] ?? icons[DEFAULT_ICON],
+      logo: ownEntry(icons, station.brandIcon) ?? icons[DEFAULT_ICON],
       logoSize: partner ? 25 : 30,
       partnerFuel: partner ? StationUtils.fuelTypeIconName(marker.fuelType) : null,
       amount: current && marker.price ? String(marker.price.amount) : null,
