@@ -73,6 +73,15 @@ const CHEAPER_GRADES: ReadonlySet<FuelTypeCode> = new Set(["E10", "U95", "DIESEL
 const TWELVE_HOURS = 43_200_000;
 const KM_PER_DEGREE = 111;
 
+/**
+ * The station's offset from the user in degrees of latitude; a degree of longitude is shorter
+ * by the cosine of the latitude (0.83 in Sydney, 0.74 in Christchurch).
+ */
+function offsetInDegrees(location: { x: number; y: number }, lat: number, lng: number) {
+  const meanLatitude = ((location.y + lat) / 2) * (Math.PI / 180);
+  return { north: location.y - lat, east: (location.x - lng) * Math.cos(meanLatitude) };
+}
+
 const STATE_ZONES: Readonly<Record<string, string>> = {
   NSW: "Australia/Sydney",
   ACT: "Australia/Sydney",
@@ -297,7 +306,8 @@ export class StationUtils {
    * (rounded up by half a tenth) or, at 150 m and less, two decimals.
    */
   static distance(location: { x: number; y: number }, lat: number, lng: number): number | string {
-    const d = KM_PER_DEGREE * Math.hypot(location.y - lat, location.x - lng);
+    const { north, east } = offsetInDegrees(location, lat, lng);
+    const d = KM_PER_DEGREE * Math.hypot(north, east);
     if (d > 10) return Math.ceil(d);
     // toFixed judges the exact double and sends ties up, as the display rule wants.
     if (d > 0.15) return (d + 0.05).toFixed(1);
@@ -305,7 +315,8 @@ export class StationUtils {
   }
 
   static directionAngle(location: { x: number; y: number }, lat: number, lng: number): number {
-    return -Math.atan2(location.y - lat, location.x - lng);
+    const { north, east } = offsetInDegrees(location, lat, lng);
+    return -Math.atan2(north, east);
   }
 
   static timeUpdated(
