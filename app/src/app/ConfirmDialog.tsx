@@ -30,7 +30,8 @@ export function ConfirmDialog({ title, confirmText, onConfirm, onCancel }: Confi
       style={{
         position: "fixed",
         inset: 0,
-        zIndex: AppConfig.maxZindex,
+        // A modal window stands above every overlay of the map, the map message too.
+        zIndex: AppConfig.maxZindex + 10,
         backgroundColor: "rgba(0, 0, 0, 0.8)",
         display: "flex",
         alignItems: "center",

@@ -31,6 +31,7 @@ export function StationCardSlot({ screen }: { screen: HomeScreen }) {
     <InfoWindowView
       key={inputs.key}
       top={inputs.top}
+      left={inputs.left}
       width={inputs.width}
       station={inputs.station}
       fuelType={inputs.fuelType}
@@ -40,7 +41,7 @@ export function StationCardSlot({ screen }: { screen: HomeScreen }) {
       close={() => screen.closeCard()}
       priceUpdate={() => screen.openPriceUpdate()}
       onNavigate={(station) => screen.onNavigate(station)}
-      onLayout={(layout) => screen.onCardLayout(marker, layout.y + layout.height)}
+      onLayout={(layout) => screen.onCardLayout(marker, layout)}
     />
   );
 }
@@ -75,6 +76,7 @@ export function StationListSlot({ screen, state }: Omit<PanelArgs, "visible">) {
       close={(order) => screen.closeStationList(order)}
       priceUpdate={() => screen.openPriceUpdate()}
       onNavigate={(station) => screen.onNavigate(station)}
+      enableLocation={() => void screen.enableLocationFromList()}
     />
   );
 }

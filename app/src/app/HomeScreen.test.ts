@@ -785,3 +785,41 @@ describe("panels shown together", () => {
       .expectPanels(["notificationCities"]);
   });
 });
+
+describe("the station card on a phone held sideways", () => {
+  it.each<[string, [number, number], number | null, string]>([
+    ["upright: centred, the station kept below it", [390, 760], null, "moveMarker 320"],
+    [
+      "sideways: at the left, the station kept right of it",
+      [844, 340],
+      10,
+      "moveMarkerRightOf 234",
+    ],
+  ])("%s", async (_name, [width, height], left, move) => {
+    const driver = await start();
+    driver.screen.onMapLayout(width, height);
+    driver.tapStation(station());
+    const card = driver.screen.showInfoWindow("absolute");
+    expect(card?.left).toBe(left);
+    if (card) driver.screen.onCardLayout(card.marker, { x: 10, y: 70, width: 224, height: 250 });
+    expect(driver.map.calls).toEqual([move]);
+  });
+});
+
+describe("the list's Enable location access", () => {
+  it("asks again where it can, and takes a position once granted", async () => {
+    const driver = await start();
+    await driver.screen.enableLocationFromList();
+    expect(driver.current.geoLocationIsOn).toBe(true);
+    expect(driver.current.userLocation).toMatchObject({ lat: -33.8688, lng: 151.2093 });
+    expect(driver.linking.settingsOpened).toBe(0);
+  });
+
+  it("shows where access is allowed again when the answer is an instant refusal", async () => {
+    const driver = await start();
+    driver.location.deny();
+    await driver.screen.enableLocationFromList();
+    expect(driver.current.geoLocationIsOn).toBe(false);
+    expect(driver.linking.settingsOpened).toBe(1);
+  });
+});

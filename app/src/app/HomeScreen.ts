@@ -53,6 +53,7 @@ const SYSMESSAGES_AGE_MS = 86_400_000;
 const SYSTEM_DIALOG_MS = 500;
 const DEFAULT_ICONS_SCALE = 2;
 const CARD_WIDTH = 224;
+const CARD_MARGIN = 10;
 const HIDDEN_RETAILERS_MESSAGE = "Some retailers are hidden in Settings";
 const GEOLOCATION_FAILED = "Geolocation failed";
 
@@ -285,6 +286,8 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
       key: `infowindow-${marker.stationData.id}`,
       position,
       top: WindowMetrics.height > AppConfig.smallScreenHeight ? 100 : 70,
+      // A phone held sideways has no room above or below the card: it stands aside instead.
+      left: this.isLandscape() ? CARD_MARGIN : null,
       width: CARD_WIDTH,
       station: marker.stationData,
       tradingHours: marker.tradingHours,
@@ -300,9 +303,18 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
     this.map?.setSelectedMarkerId(null);
   }
 
-  /** The card has been laid out with its bottom edge at y. */
-  onCardLayout(marker: Marker, bottom: number): void {
-    this.map?.moveMarker(marker, bottom);
+  /** The card has been laid out; the map keeps the station clear of it. */
+  onCardLayout(
+    marker: Marker,
+    card: { x: number; y: number; width: number; height: number },
+  ): void {
+    if (this.isLandscape()) this.map?.moveMarkerRightOf(marker, card.x + card.width);
+    else this.map?.moveMarker(marker, card.y + card.height);
+  }
+
+  /** The map area, as laid out now, is wider than high. */
+  isLandscape(): boolean {
+    return this.mapWidth > this.mapHeight;
   }
 
   closeInfoWindow(): boolean {
@@ -759,6 +771,12 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
     } else if (platform.clock.now() - asked < SYSTEM_DIALOG_MS) {
       platform.linking.openSettings();
     }
+  }
+
+  /** The list's "Enable location access": as the location dialog, and a position when granted. */
+  async enableLocationFromList(): Promise<void> {
+    await this.modifyLocationPermissions();
+    if (this.current.geoLocationIsOn && !this.current.userLocation) await this._getUserLocation();
   }
 
   _handleAppStateChange(next: AppStateStatus): void {

@@ -45,6 +45,8 @@ export interface InfoWindowInputs {
   key: string;
   position: "absolute";
   top: number;
+  /** From the left of the map area; null centres the card. */
+  left: number | null;
   width: number;
   station: StationRecord;
   tradingHours: Marker["tradingHours"];

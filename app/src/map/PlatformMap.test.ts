@@ -276,3 +276,30 @@ describe("PlatformMap moveMarker", () => {
     }
   });
 });
+
+describe("PlatformMap moveMarkerRightOf", () => {
+  it.each([
+    { right: 120, moves: false },
+    { right: 60, moves: false },
+    { right: 20, moves: true },
+    { right: -100, moves: true },
+  ])("station $right points right of the card: moves $moves", async ({ right, moves }) => {
+    const { map, view } = setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    const cardRight = 234;
+    const selected = marker(view.at(cardRight + right, 200));
+    await map.moveMarkerRightOf(selected, cardRight, view.region);
+    expect(view.regionAnimations.length > 0).toBe(moves);
+    const moved = view.regionAnimations[0];
+    if (moved) {
+      // After the move the station's image stands 40 points right of the card.
+      const shift = view.region.longitude - moved.region.longitude;
+      const pointsPerDegree = view.width / view.region.longitudeDelta;
+      expect(cardRight + right + shift * pointsPerDegree).toBeCloseTo(
+        cardRight + 40 + selected.width / 2,
+        6,
+      );
+      expect(moved.region.latitude).toBe(view.region.latitude);
+    }
+  });
+});

@@ -20,6 +20,8 @@ const DEFAULT_MOVE_DURATION = 500;
 /** The selected station comes to rest this far below the station card. */
 const CARD_CLEARANCE = 120;
 const POI_ROUNDING = 1;
+/** The selected station comes to rest this far right of a card beside it. */
+const CARD_SIDE_CLEARANCE = 40;
 
 /** What the map component's state gives each drawing. */
 export interface PlatformMapInputs {
@@ -207,6 +209,22 @@ export class PlatformMap {
       const line = await view.coordinateForPoint({ x: 0, y: y + CARD_CLEARANCE });
       const shift = marker.latlng.latitude - line.latitude;
       if (shift > 0) this.moveMap({ ...region, latitude: region.latitude + shift });
+    } catch {
+      // The map went away meanwhile: nothing to move.
+    }
+  }
+
+  /** The station comes to rest right of a card beside it, when the card would cover it. */
+  async moveMarkerRightOf(marker: Marker, x: number, region: MapRegion): Promise<void> {
+    const view = this.mapView;
+    if (!view) return;
+    try {
+      const point = await view.pointForCoordinate(marker.latlng);
+      const target = x + CARD_SIDE_CLEARANCE + marker.width / 2;
+      if (point.x >= target) return;
+      const line = await view.coordinateForPoint({ x: target, y: point.y });
+      const shift = line.longitude - marker.latlng.longitude;
+      this.moveMap({ ...region, longitude: region.longitude - shift });
     } catch {
       // The map went away meanwhile: nothing to move.
     }

@@ -155,6 +155,16 @@ describe("SiteMap answers", () => {
     expect(siteMap.getCurrentState()).toBe("NSW");
   });
 
+  it("a held station with a text id keeps the place the new answer gives it", () => {
+    const { siteMap } = setUp();
+    siteMap.onRegionChange(sydney);
+    const held = stationAt(sydney, 0.1, 0, { id: "nz-2" });
+    const added = stationAt(sydney, -0.1, 0, { id: "nz-3" });
+    siteMap.onRecieveSites({ list: [held] }, false);
+    siteMap.onRecieveSites({ list: [held, added] }, false);
+    expect(ids(siteMap)).toEqual(["nz-2", "nz-3"]);
+  });
+
   it("a station already held keeps its marker, and no new one is built for it", () => {
     const { siteMap } = setUp();
     siteMap.onRegionChange(sydney);

@@ -141,18 +141,25 @@ export class SiteMap implements SiteMapHandle {
     const plainIcons = hiddenIcons.length > 0 ? PetrolIconDrawer.getIcons() : {};
     const hidesOther = hiddenIcons.includes("other.png");
     // A held marker inside the area wins the merge over a new one, so none is built for it:
-    // answers repeat most stations, and building a marker can mean painting its image.
-    const held = new Set<StationId>();
+    // answers repeat most stations, and building a marker can mean painting its image. It keeps
+    // its place in the answer's order, which the merge follows for ids that are not numbers.
+    const held = new Map<StationId, Marker>();
     if (!this.refreshAllSites) {
       for (const marker of this.state.current.markers) {
         const { latitude, longitude } = marker.latlng;
-        if (area.contains({ lat: latitude, lng: longitude })) held.add(marker.stationData.id);
+        if (area.contains({ lat: latitude, lng: longitude }))
+          held.set(marker.stationData.id, marker);
       }
     }
     const fresh: Marker[] = [];
     for (const station of message.list) {
       const location = station.location;
-      if (!location || held.has(station.id)) continue;
+      if (!location) continue;
+      const kept = held.get(station.id);
+      if (kept) {
+        fresh.push(kept);
+        continue;
+      }
       if (hiddenIcons.length > 0) {
         if (hiddenIcons.includes(station.brandIcon)) continue;
         if (hidesOther && ownEntry(plainIcons, station.brandIcon) === undefined) continue;
@@ -269,6 +276,10 @@ export class SiteMap implements SiteMapHandle {
 
   moveMarker(marker: Marker, y: number): void {
     if (this.currentRegion) void this.platformMap.moveMarker(marker, y, this.currentRegion);
+  }
+
+  moveMarkerRightOf(marker: Marker, x: number): void {
+    if (this.currentRegion) void this.platformMap.moveMarkerRightOf(marker, x, this.currentRegion);
   }
 
   getCurrentState(): string | null {

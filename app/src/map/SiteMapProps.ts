@@ -73,6 +73,8 @@ export interface SiteMapHandle {
   forceRefreshMapBoundaries(): Promise<void>;
   /** Keeps the marker clear of the station card whose bottom edge is at y (points). */
   moveMarker(marker: Marker, y: number): void;
+  /** Keeps the marker clear of a station card beside it whose right edge is at x (points). */
+  moveMarkerRightOf(marker: Marker, x: number): void;
   /** The state code of the first marker's station, or null without markers. */
   getCurrentState(): string | null;
 }

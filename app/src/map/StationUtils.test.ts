@@ -142,7 +142,7 @@ describe("distance and direction", () => {
     // 2.95 km due east in central Sydney: 0.03197° of longitude.
     ["east in Sydney", { x: 151.24127, y: -33.8688 }, -33.8688, 151.2093, "3.0"],
     // 20 km due east in Christchurch, where a degree of longitude is 80.7 km.
-    ["east in Christchurch", { x: 172.880, y: -43.5321 }, -43.5321, 172.6362, 20],
+    ["east in Christchurch", { x: 172.88, y: -43.5321 }, -43.5321, 172.6362, 20],
     ["north in Sydney", { x: 151.2093, y: -33.8418 }, -33.8688, 151.2093, "3.0"],
   ])("an offset %s is as long on the ground", (_, location, lat, lng, shown) => {
     expect(StationUtils.distance(location, lat, lng)).toBe(shown);
@@ -151,7 +151,11 @@ describe("distance and direction", () => {
   it("points the arrow north-east for a station as far north as east on the ground", () => {
     const lat = -33.8688;
     const degreesEast = 0.01 / Math.cos((lat * Math.PI) / 180);
-    const angle = StationUtils.directionAngle({ x: 151.2 + degreesEast, y: lat + 0.01 }, lat, 151.2);
+    const angle = StationUtils.directionAngle(
+      { x: 151.2 + degreesEast, y: lat + 0.01 },
+      lat,
+      151.2,
+    );
     expect(angle).toBeCloseTo(-Math.PI / 4, 2);
   });
 

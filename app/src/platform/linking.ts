@@ -1,3 +1,5 @@
+import { showSiteSettingsHelp } from "./siteSettingsHelp";
+
 /** Opening addresses with the system. */
 export interface Linking {
   openURL(url: string): void;
@@ -14,9 +16,8 @@ export function createWebLinking(win: () => Window | undefined = () => globalThi
       else w.open(url, "_blank", "noopener");
     },
     openSettings() {
-      // A web page cannot open the browser's site settings; the user reaches them from the
-      // address bar's site information.
-      console.log("Location access is changed in the browser's site settings");
+      const doc = win()?.document;
+      if (doc) showSiteSettingsHelp(doc);
     },
   };
 }

@@ -193,9 +193,10 @@ describe("InfoWindow.content", () => {
     expect(
       card({ station: s, locationIsOn: false, location: here }).content(0).direction,
     ).toBeNull();
+    // 0.01° of longitude in Sydney is 0.92 km on the ground.
     expect(card({ station: s, locationIsOn: true, location: here }).content(0).direction).toEqual({
       angle: -0,
-      distance: "1.2",
+      distance: "1.0",
     });
   });
 

@@ -9,6 +9,8 @@ import { type CardHours, InfoWindow, type InfoWindowProps, type PricePiece } fro
 export interface InfoWindowViewProps extends InfoWindowProps {
   /** Distance of the card from the top of the map area. */
   top: number;
+  /** From the left of the map area; null centres the card. */
+  left: number | null;
   width: number;
 }
 
@@ -150,14 +152,13 @@ export function InfoWindowView(props: InfoWindowViewProps) {
         ...PanelStyles.mapComponentItem,
         top: props.top,
         width: props.width,
-        left: 0,
-        right: 0,
-        margin: "0 auto",
+        ...(props.left === null ? { left: 0, right: 0, margin: "0 auto" } : { left: props.left }),
         borderRadius: 10,
         opacity: 0.94,
         color: AppColors.textColor,
         fontSize: 15,
-        overflow: "hidden",
+        // Not clipped: the close control's touch area reaches past the card's corner.
+        overflowWrap: "anywhere",
         boxSizing: "border-box",
       }}
     >

@@ -61,6 +61,7 @@ function list(markers: Marker[], overrides: Partial<StationListProps> = {}): Sta
     close: vi.fn(),
     priceUpdate: vi.fn(),
     onNavigate: vi.fn(),
+    enableLocation: vi.fn(),
     ...overrides,
   });
 }
@@ -187,10 +188,11 @@ describe("StationList modes", () => {
     ["distance-price", true],
     ["price", false],
   ])("location off, %s: asks for location %s", (sortBy, expected) => {
-    const l = list([], { sortBy, locationIsOn: false, location: null });
+    const enabled = vi.fn();
+    const l = list([], { sortBy, locationIsOn: false, location: null, enableLocation: enabled });
     expect(l.needsLocation()).toBe(expected);
     l.enableLocation();
-    expect(linking.settingsOpened).toBe(1);
+    expect(enabled).toHaveBeenCalledOnce();
   });
 
   it("hands its mode to close", () => {

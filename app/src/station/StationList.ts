@@ -28,6 +28,8 @@ export interface StationListProps {
   close(mode: SortOrder): void;
   priceUpdate(): void;
   onNavigate(station: StationRecord): void;
+  /** Asks for location access where it can still be asked, else shows where to allow it. */
+  enableLocation(): void;
 }
 
 export interface StationListState {
@@ -124,7 +126,7 @@ export class StationList {
   }
 
   enableLocation(): void {
-    platform.linking.openSettings();
+    this.props.enableLocation();
   }
 
   onPress(marker: Marker): void {

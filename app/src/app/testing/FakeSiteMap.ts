@@ -61,6 +61,9 @@ export class FakeSiteMap implements SiteMapHandle {
   moveMarker(_marker: Marker, y: number): void {
     this.calls.push(`moveMarker ${y}`);
   }
+  moveMarkerRightOf(_marker: Marker, x: number): void {
+    this.calls.push(`moveMarkerRightOf ${x}`);
+  }
   getCurrentState(): string | null {
     return this.selected?.stationData.state ?? null;
   }

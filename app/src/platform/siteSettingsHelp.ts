@@ -1,0 +1,68 @@
+const HELP_ID = "tankora-site-settings-help";
+
+const STEPS = [
+  "Tap the icon at the left of the address bar (the lock or the ⓘ).",
+  "Open Permissions or Site settings.",
+  "Set Location to Allow, then come back to Tankora.",
+];
+
+/**
+ * A web page cannot open the browser's site settings, so it shows how to get there instead:
+ * a modal box over the app, closed by its button.
+ */
+export function showSiteSettingsHelp(doc: Document): void {
+  if (doc.getElementById(HELP_ID)) return;
+  const backdrop = doc.createElement("div");
+  backdrop.id = HELP_ID;
+  backdrop.setAttribute("role", "dialog");
+  backdrop.setAttribute("aria-modal", "true");
+  backdrop.setAttribute("aria-label", "Allow location access");
+  Object.assign(backdrop.style, {
+    position: "fixed",
+    inset: "0",
+    zIndex: "2147483647",
+    background: "rgba(0, 0, 0, 0.8)",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+  });
+  const box = doc.createElement("div");
+  Object.assign(box.style, {
+    maxWidth: "320px",
+    margin: "20px",
+    padding: "20px",
+    borderRadius: "12px",
+    background: "#FFFFFF",
+    color: "#575959",
+    fontSize: "17px",
+    lineHeight: "1.4",
+  });
+  const title = doc.createElement("h2");
+  title.textContent = "Location is blocked for this site";
+  Object.assign(title.style, { fontSize: "20px", margin: "0 0 10px" });
+  const list = doc.createElement("ol");
+  Object.assign(list.style, { margin: "0 0 16px", paddingLeft: "22px" });
+  for (const step of STEPS) {
+    const item = doc.createElement("li");
+    item.textContent = step;
+    list.append(item);
+  }
+  const button = doc.createElement("button");
+  button.type = "button";
+  button.textContent = "OK";
+  Object.assign(button.style, {
+    display: "block",
+    width: "100%",
+    padding: "12px 0",
+    border: "0",
+    borderRadius: "8px",
+    color: "#FFFFFF",
+    background: "#288edf",
+    fontSize: "18px",
+  });
+  button.addEventListener("click", () => backdrop.remove());
+  box.append(title, list, button);
+  backdrop.append(box);
+  doc.body.append(backdrop);
+  button.focus();
+}
