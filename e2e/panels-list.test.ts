@@ -165,6 +165,12 @@ describe("the station list without location access", () => {
       await list(driver).getByText("Unable to sort by distance").waitFor();
       await list(driver).getByRole("button", { name: "Enable location access" }).waitFor();
     }
+    // The browser refuses at once: the app shows where location is allowed again.
+    await list(driver).getByRole("button", { name: "Enable location access" }).tap();
+    const help = driver.page.getByRole("dialog", { name: "Allow location access" });
+    await help.waitFor();
+    await help.getByRole("button", { name: "OK" }).tap();
+    await help.waitFor({ state: "detached" });
     await driver.page.screenshot({ path: "/tmp/panels-list-no-location.png" });
   });
 });

@@ -7,6 +7,8 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number } | null;
   /** Entries of the app's localStorage, in place before its scripts run. */
   storage?: Record<string, string>;
+  /** The phone upright (390 × 844) unless given. */
+  viewport?: { width: number; height: number };
 }
 
 export interface Phone {
@@ -23,10 +25,11 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const browser = await launchChromium();
   try {
     const { geolocation, storage } = options;
+    const viewport = options.viewport ?? { width: 390, height: 844 };
     const context = await browser.newContext({
       baseURL: baseUrl,
-      viewport: { width: 390, height: 844 },
-      screen: { width: 390, height: 844 },
+      viewport,
+      screen: viewport,
       deviceScaleFactor: 2,
       hasTouch: true,
       isMobile: true,
