@@ -38,6 +38,11 @@ export class NotificationScheduler {
   async stop(): Promise<void> {
     this.stopped = true;
     this.options.timers.clearTimeout(this.timer);
+    await this.idle();
+  }
+
+  /** Settles when no check is under way. */
+  async idle(): Promise<void> {
     await this.running;
   }
 
