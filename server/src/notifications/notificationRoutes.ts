@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import type { PushKeyMessage } from "../../../contract/notifications";
 import { ApiError } from "../http/ApiError";
 import { successJson } from "../http/envelope";
 import { parsePushToken } from "./parsePushToken";
@@ -22,7 +23,8 @@ export function registerNotificationRoutes(
   publicKey: string,
   now: () => number,
 ): void {
-  const keyAnswer = successJson(JSON.stringify({ object: { publicKey } }));
+  const keyMessage: PushKeyMessage = { object: { publicKey } };
+  const keyAnswer = successJson(JSON.stringify(keyMessage));
   app.get(`${prefix}/notifications/key`, (_request, reply) => sendJson(reply, keyAnswer));
 
   app.post(`${prefix}/notifications/tokens`, { bodyLimit: maxBodyBytes }, (request, reply) => {
