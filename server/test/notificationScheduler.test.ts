@@ -138,15 +138,16 @@ describe("the notification scheduler", () => {
     expect(message.timestamp).toBe(start + hour);
   });
 
-  it("waits a whole interval, keeps checking after a failed check, and stops", async () => {
+  it("waits a whole interval, goes on after a failed check, and stops", async () => {
     register("a", ["Sydney"]);
-    lows = { Sydney: "broken" };
+    register("p", ["Perth"]);
+    lows = { Sydney: "broken", Perth: "2026-01-08" };
 
     clock.advance(hour - 1);
     await scheduler.idle();
     expect(log).toEqual([]);
-    expect(await passHour()).toEqual([]);
-    expect(log.at(-1)).toMatch(/check failed/);
+    expect(await passHour()).toEqual(["https://push.example/p"]);
+    expect(log[0]).toBe("The notification check of Sydney failed: Error: no prices");
 
     lows = { Sydney: "2026-01-01" };
     expect(await passHour()).toEqual(["https://push.example/a"]);

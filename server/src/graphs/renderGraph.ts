@@ -8,10 +8,10 @@ Chart.defaults.font.family = "Liberation Sans, DejaVu Sans, sans-serif";
 Chart.defaults.color = "#494d4d";
 
 /** The picture's size: the app shows it full width and 235 high, so at about twice its size. */
-export const graphWidth = 800;
-export const graphHeight = 480;
+const graphWidth = 800;
+const graphHeight = 480;
 /** Days of prices a graph shows, up to today. */
-export const graphDays = 60;
+const graphDays = 60;
 
 // Unfiltered, lightly compressed: a sixth of the encoding time for an eighth more bytes.
 const pngOptions = { compressionLevel: 3, filters: PngFilter.None };

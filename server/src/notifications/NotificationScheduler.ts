@@ -1,6 +1,6 @@
 import { NOTIFICATION_CITIES, type NotificationCity } from "../../../contract/notifications";
 import type { CityPrices } from "../cycles/PriceCycles";
-import type { CityNotifier, Delivery } from "./CityNotifier";
+import type { CityNotifier } from "./CityNotifier";
 import { cityMessage } from "./cityMessage";
 import type { Timers } from "./Timers";
 import type { TokenStore } from "./TokenStore";
@@ -46,43 +46,37 @@ export class NotificationScheduler {
     await this.running;
   }
 
-  /** Checks every city now; what each city's check sent, by city. */
-  async checkAll(): Promise<Map<NotificationCity, Delivery>> {
-    const deliveries = new Map<NotificationCity, Delivery>();
+  private async checkAll(): Promise<void> {
     for (const city of NOTIFICATION_CITIES) {
-      const delivery = await this.check(city);
-      if (delivery) deliveries.set(city, delivery);
+      try {
+        await this.check(city);
+      } catch (error) {
+        this.options.log(`The notification check of ${city} failed: ${String(error)}`);
+      }
     }
-    return deliveries;
   }
 
-  private async check(city: NotificationCity): Promise<Delivery | undefined> {
+  private async check(city: NotificationCity): Promise<void> {
     const now = this.options.now();
     const prices = this.options.pricesOf(city, now);
     const { cycle, days } = prices;
-    if (!cycle.cyclic || !cycle.nearLow) return undefined;
+    if (!cycle.cyclic || !cycle.nearLow) return;
     const cycleName = days[cycle.lastLow]?.date ?? "";
     const due = this.options.store.due(city, cycleName);
-    if (due.length === 0) return undefined;
+    if (due.length === 0) return;
     this.options.store.markNotified(city, cycleName, due);
     const delivery = await this.options.notifier.send(due, cityMessage(prices, now));
     this.options.log(
       `Best-time notification for ${city}: ${delivery.sent} sent, ${delivery.dropped} dropped, ${delivery.failed} failed.`,
     );
-    return delivery;
   }
 
   private schedule(): void {
     this.timer = this.options.timers.setTimeout(() => {
-      this.running = this.checkAll()
-        .then(() => undefined)
-        .catch((error: unknown) => {
-          this.options.log(`The notification check failed: ${String(error)}`);
-        })
-        .finally(() => {
-          this.running = undefined;
-          if (!this.stopped) this.schedule();
-        });
+      this.running = this.checkAll().finally(() => {
+        this.running = undefined;
+        if (!this.stopped) this.schedule();
+      });
     }, this.options.everyMs);
   }
 }

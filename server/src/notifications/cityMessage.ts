@@ -14,10 +14,13 @@ function inDays(days: number): string {
 function words(prices: CityPrices): { title: string; body: string } {
   const { city, cycle, days } = prices;
   if (!cycle.cyclic) {
-    const now = cycle.today === null ? "" : `Unleaded is at ${cents(cycle.today)}; `;
+    const steady = `prices in ${city.name} follow no regular cycle at the moment.`;
     return {
       title: `${city.name} prices`,
-      body: `${now}prices in ${city.name} follow no regular cycle at the moment.`,
+      body:
+        cycle.today === null
+          ? `There are no current prices, and ${steady}`
+          : `Unleaded is at ${cents(cycle.today)}; ${steady}`,
     };
   }
   const today = days.length - 1;
