@@ -5,8 +5,11 @@ import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { errorEnvelope } from "./http/envelope";
 import { errorAnswer } from "./http/errorAnswer";
+import { systemTimers, type Timers } from "./notifications/Timers";
+import { vapidKeyPath } from "./notifications/vapidKeys";
 import { apiPrefix, registerRoutes } from "./routes";
 import { openSeededDatabase } from "./seed/openSeededDatabase";
+import { pushSubject } from "./settings";
 
 export interface ServerOptions {
   /** SQLite file; created with the synthetic data set when absent. */
@@ -17,6 +20,12 @@ export interface ServerOptions {
   /** Where crash reports go, one line each; the server log by default. */
   crashLog?: (line: string) => void;
   now?: () => number;
+  /** How often the notification cities are checked, in ms; 0 never. Hourly by default. */
+  notifyEveryMs?: number;
+  /** The contact given to push services, a "mailto:" or https address. */
+  pushSubject?: string;
+  /** The notification scheduler's timers; the system's by default. */
+  timers?: Timers;
 }
 
 function requestedTs(query: unknown): number | undefined {
@@ -64,6 +73,12 @@ async function configure(
   registerRoutes(app, db, {
     now,
     crashLog: options.crashLog ?? ((line) => app.log.warn(line)),
+    notifications: {
+      keyPath: vapidKeyPath(options.dbPath),
+      subject: options.pushSubject ?? pushSubject(),
+      everyMs: options.notifyEveryMs ?? 3_600_000,
+      timers: options.timers ?? systemTimers,
+    },
   });
 }
 

@@ -1,13 +1,23 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { createServer } from "./app";
+import { databasePath, pushSubject } from "./settings";
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
-const dbPath = resolve(process.env.TANKORA_DB ?? "server/data/tankora.db");
+const dbPath = databasePath();
+const notifyEveryMinutes = Number(process.env.TANKORA_NOTIFY_EVERY_MINUTES || 60);
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}".`);
+  process.exit(1);
+}
+
+// Timers reach at most 24.8 days; a week is plenty.
+if (!(notifyEveryMinutes >= 0 && notifyEveryMinutes <= 10_080)) {
+  console.error(
+    `TANKORA_NOTIFY_EVERY_MINUTES must be a number of minutes up to 10080, or 0 for never, not "${process.env.TANKORA_NOTIFY_EVERY_MINUTES}".`,
+  );
   process.exit(1);
 }
 
@@ -18,7 +28,13 @@ if (!existsSync(join(appDir, "index.html"))) {
   );
 }
 
-const server = await createServer({ dbPath, appDir, logger: true });
+const server = await createServer({
+  dbPath,
+  appDir,
+  logger: true,
+  notifyEveryMs: notifyEveryMinutes * 60_000,
+  pushSubject: pushSubject(),
+});
 const address = await server.listen({ port, host });
 console.log(`Tankora is running: open ${address}/ (database ${dbPath})`);
 

@@ -2,11 +2,19 @@ import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { crashLogLine } from "./crash/crashLogLine";
 import { maxCrashReportBytes, parseCrashReport } from "./crash/parseCrashReport";
+import { PriceCycles } from "./cycles/PriceCycles";
+import { CityGraphs } from "./graphs/CityGraphs";
+import { registerGraphRoutes } from "./graphs/graphRoutes";
 import { successJson } from "./http/envelope";
 import type { Query } from "./http/queryParameters";
 import { landGeoJson } from "./map/landGeoJson";
 import { mapStyle } from "./map/mapStyle";
 import { poiGeoJson } from "./map/poiGeoJson";
+import {
+  type NotificationSettings,
+  registerNotifications,
+} from "./notifications/registerNotifications";
+import { termsOfUseHtml } from "./pages/termsOfUse";
 import { parsePostcodeRequest } from "./postcodes/parsePostcodeRequest";
 import { SuburbSearch } from "./postcodes/SuburbSearch";
 import { parseBoxRequest } from "./stations/parseBoxRequest";
@@ -31,6 +39,7 @@ const systemMessages = successJson(
 export interface RouteOptions {
   now: () => number;
   crashLog: (line: string) => void;
+  notifications: NotificationSettings;
 }
 
 function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
@@ -59,6 +68,13 @@ export function registerRoutes(app: FastifyInstance, db: Database, options: Rout
     options.crashLog(crashLogLine(parseCrashReport(request.body)));
     return sendJson(reply, successJson('{"message":"Crash report received."}'));
   });
+
+  const cycles = new PriceCycles(db);
+  registerGraphRoutes(app, new CityGraphs(cycles, options.now));
+  registerNotifications(app, db, apiPrefix, cycles, options.notifications, options.now);
+  app.get("/termsofuse.html", (_request, reply) =>
+    reply.type("text/html; charset=utf-8").send(termsOfUseHtml),
+  );
 
   app.get("/map/style.json", (_request, reply) => sendJson(reply, style));
   app.get("/map/land.geojson", (_request, reply) =>

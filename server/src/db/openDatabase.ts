@@ -24,6 +24,9 @@ function shiftSyntheticClock(db: Database, now: number): void {
   if (!Number.isFinite(elapsed) || elapsed <= 0) return;
   db.transaction(() => {
     db.prepare("UPDATE price SET updated = updated + ? WHERE synthetic = 1").run(elapsed);
+    db.prepare("UPDATE price_history SET reported_at = reported_at + ? WHERE synthetic = 1").run(
+      elapsed,
+    );
     db.prepare("UPDATE meta SET value = ? WHERE key = 'clockBase'").run(String(now));
   })();
 }

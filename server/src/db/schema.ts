@@ -1,5 +1,5 @@
 /** Bumped whenever the tables change; a database of another version is not opened. */
-export const schemaVersion = "2";
+export const schemaVersion = "3";
 
 export const schemaSql = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -31,6 +31,27 @@ CREATE TABLE price_history (
 );
 CREATE INDEX price_history_by_time ON price_history (reported_at);
 CREATE INDEX price_history_by_station ON price_history (station, type, reported_at);
+-- The app's Web Push subscriptions and the cities each wants to hear about.
+CREATE TABLE push_registration (
+  id INTEGER PRIMARY KEY,
+  endpoint TEXT NOT NULL UNIQUE,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  enabled INTEGER NOT NULL,
+  app_version TEXT,
+  os_version TEXT,
+  installation_id TEXT,
+  registered_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE push_area (
+  city TEXT NOT NULL,
+  registration INTEGER NOT NULL REFERENCES push_registration (id) ON DELETE CASCADE,
+  -- The local date of the low that began the cycle last notified; NULL before the first.
+  notified_cycle TEXT,
+  PRIMARY KEY (city, registration)
+) WITHOUT ROWID;
+CREATE INDEX push_area_by_registration ON push_area (registration);
 CREATE TABLE suburb (
   country TEXT NOT NULL,
   name_key TEXT NOT NULL,

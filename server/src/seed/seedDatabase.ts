@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { schemaSql, schemaVersion } from "../db/schema";
 import { generateStations } from "./generateStations";
+import { generatePriceHistory } from "./priceHistory";
 import { suburbRows } from "./suburbItems";
 
 function insertAll(db: Database, now: number): void {
@@ -19,7 +20,8 @@ function insertAll(db: Database, now: number): void {
   );
   insertMeta.run("schemaVersion", schemaVersion);
   insertMeta.run("clockBase", String(now));
-  generateStations(now).forEach(({ record, prices }, index) => {
+  const stations = generateStations(now);
+  stations.forEach(({ record, prices }, index) => {
     const rowid = index + 1;
     const { x, y } = record.location;
     insertStation.run(rowid, String(record.id), x, y, JSON.stringify(record));
@@ -28,6 +30,12 @@ function insertAll(db: Database, now: number): void {
       insertPrice.run(rowid, price.type, price.amount, price.updated, price.reportedBy ?? null);
     }
   });
+  const insertHistory = db.prepare(
+    "INSERT INTO price_history (station, type, amount, reported_at, synthetic) VALUES (?, ?, ?, ?, 1)",
+  );
+  for (const row of generatePriceHistory(stations, now)) {
+    insertHistory.run(row.station, row.type, row.amount, row.reportedAt);
+  }
   for (const { country, item } of suburbRows()) {
     insertSuburb.run(country, item.suburb.toLowerCase(), item.code, JSON.stringify(item));
   }

@@ -1,0 +1,41 @@
+// Sends a city's price-cycle notification at once to its enabled registrations, for trying
+// notifications out: `npm run notify -- Sydney`. It reads the service's settings.
+import { isNotificationCity, NOTIFICATION_CITIES } from "../../contract/notifications";
+import { graphCityByName } from "./cycles/cities";
+import { PriceCycles } from "./cycles/PriceCycles";
+import { CityNotifier } from "./notifications/CityNotifier";
+import { cityMessage } from "./notifications/cityMessage";
+import { TokenStore } from "./notifications/TokenStore";
+import { loadVapidKeys, vapidKeyPath } from "./notifications/vapidKeys";
+import { WebPushSender } from "./notifications/WebPushSender";
+import { openSeededDatabase } from "./seed/openSeededDatabase";
+import { databasePath, pushSubject } from "./settings";
+
+const asked = process.argv[2] ?? "";
+const city = NOTIFICATION_CITIES.find((name) => name.toLowerCase() === asked.toLowerCase());
+if (!isNotificationCity(city)) {
+  console.error(
+    `Usage: npm run notify -- <city>, the city one of ${NOTIFICATION_CITIES.join(", ")}.`,
+  );
+  process.exit(2);
+}
+
+const dbPath = databasePath();
+const db = openSeededDatabase(dbPath);
+try {
+  const now = Date.now();
+  const store = new TokenStore(db);
+  const sender = new WebPushSender(loadVapidKeys(vapidKeyPath(dbPath)), pushSubject(), Date.now);
+  const message = cityMessage(new PriceCycles(db).of(graphCityByName(city), now), now);
+  const recipients = store.enabled(city);
+  const started = performance.now();
+  const delivery = await new CityNotifier(store, sender).send(recipients, message);
+  const ms = Math.round(performance.now() - started);
+  console.log(`${message.title}: ${message.body}`);
+  console.log(
+    `${city}: ${recipients.length} registrations, ${delivery.sent} sent, ${delivery.dropped} dropped, ${delivery.failed} failed in ${ms} ms.`,
+  );
+  process.exitCode = delivery.failed > 0 ? 1 : 0;
+} finally {
+  db.close();
+}
