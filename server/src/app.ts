@@ -9,7 +9,7 @@ import { systemTimers, type Timers } from "./notifications/Timers";
 import { vapidKeyPath } from "./notifications/vapidKeys";
 import { apiPrefix, registerRoutes } from "./routes";
 import { openSeededDatabase } from "./seed/openSeededDatabase";
-import { pushSubject } from "./settings";
+import { pushHosts, pushSubject } from "./settings";
 
 export interface ServerOptions {
   /** SQLite file; created with the synthetic data set when absent. */
@@ -24,6 +24,8 @@ export interface ServerOptions {
   notifyEveryMs?: number;
   /** The contact given to push services, a "mailto:" or https address. */
   pushSubject?: string;
+  /** Hosts of the push services whose subscriptions are accepted; the browsers' own by default. */
+  pushHosts?: readonly string[];
   /** The notification scheduler's timers; the system's by default. */
   timers?: Timers;
 }
@@ -76,6 +78,7 @@ async function configure(
     notifications: {
       keyPath: vapidKeyPath(options.dbPath),
       subject: options.pushSubject ?? pushSubject(),
+      pushHosts: options.pushHosts ?? pushHosts(),
       everyMs: options.notifyEveryMs ?? 3_600_000,
       timers: options.timers ?? systemTimers,
     },

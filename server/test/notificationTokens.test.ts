@@ -11,7 +11,7 @@ const now = Date.UTC(2026, 0, 10, 3);
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ now: () => now, notifyEveryMs: 0 });
+  server = await startTestServer({ now: () => now, notifyEveryMs: 0, pushHosts: ["push.example"] });
 });
 afterAll(() => server.close());
 
@@ -99,6 +99,16 @@ describe("POST /notifications/tokens", () => {
     {
       name: "an http endpoint",
       body: app(withEndpoint("http://push.example/x")),
+      code: "error.notifications.token",
+    },
+    {
+      name: "an endpoint on a host that is no push service",
+      body: app(withEndpoint("https://169.254.169.254/latest/meta-data")),
+      code: "error.notifications.token",
+    },
+    {
+      name: "an endpoint on a look-alike of a push service",
+      body: app(withEndpoint("https://push.example.attacker.test/x")),
       code: "error.notifications.token",
     },
     {

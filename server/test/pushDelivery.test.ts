@@ -47,7 +47,7 @@ function body(subscription: TestSubscription, areas: string[]) {
 
 beforeAll(async () => {
   push = await startLoopbackPushService(dir, (path) => statuses[path] ?? 400);
-  server = await startTestServer({ notifyEveryMs: 0 });
+  server = await startTestServer({ notifyEveryMs: 0, pushHosts: [new URL(push.origin).hostname] });
   publicKey = (
     await server.getJson<{ message: { object: { publicKey: string } } }>(
       "/webservice-1/notifications/key",

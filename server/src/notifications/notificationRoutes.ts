@@ -21,6 +21,7 @@ export function registerNotificationRoutes(
   prefix: string,
   store: TokenStore,
   publicKey: string,
+  pushHosts: readonly string[],
   now: () => number,
 ): void {
   const keyMessage: PushKeyMessage = { object: { publicKey } };
@@ -29,12 +30,12 @@ export function registerNotificationRoutes(
 
   app.post(`${prefix}/notifications/tokens`, { bodyLimit: maxBodyBytes }, (request, reply) => {
     const { token, details } = parseTokenBody(request.body);
-    const subscription = parsePushToken(token);
+    const subscription = parsePushToken(token, pushHosts);
     if (!subscription) {
       throw new ApiError(
         400,
         "error.notifications.token",
-        "The push token must be a Web Push subscription with an https endpoint and its keys.",
+        "The push token must be a Web Push subscription of a known push service, with its keys.",
       );
     }
     store.register(subscription, details, now());
@@ -48,7 +49,7 @@ export function registerNotificationRoutes(
       const { token, details } = parseTokenBody(request.body);
       const enabled = parseEnabled(request.body);
       // Only subscriptions are ever registered, so a token that is none is unknown too.
-      const subscription = parsePushToken(token);
+      const subscription = parsePushToken(token, pushHosts);
       if (!subscription || !store.setStatus(subscription, details, enabled, now())) {
         throw new ApiError(
           404,

@@ -25,7 +25,11 @@ function isPublicKey(bytes: Buffer | undefined): boolean {
   }
 }
 
-function httpsEndpoint(value: unknown): string | undefined {
+function allowedHost(hostname: string, hosts: readonly string[]): boolean {
+  return hosts.some((host) => hostname === host || hostname.endsWith(`.${host}`));
+}
+
+function httpsEndpoint(value: unknown, hosts: readonly string[]): string | undefined {
   if (typeof value !== "string" || value.length > maxEndpointLength) return undefined;
   let url: URL;
   try {
@@ -34,14 +38,18 @@ function httpsEndpoint(value: unknown): string | undefined {
     return undefined;
   }
   if (url.protocol !== "https:" || url.username !== "" || url.password !== "") return undefined;
-  return value;
+  return allowedHost(url.hostname, hosts) ? value : undefined;
 }
 
 /**
  * The subscription in a push token, the JSON text of a browser's PushSubscription, or undefined
- * when the text is not one: its endpoint must be an https address, its keys of the right kind.
+ * when the text is not one: its endpoint must be an https address of one of the push services'
+ * hosts, its keys of the right kind.
  */
-export function parsePushToken(token: string): PushSubscriptionData | undefined {
+export function parsePushToken(
+  token: string,
+  hosts: readonly string[],
+): PushSubscriptionData | undefined {
   if (token.length > maxTokenLength) return undefined;
   let parsed: unknown;
   try {
@@ -50,7 +58,7 @@ export function parsePushToken(token: string): PushSubscriptionData | undefined 
     return undefined;
   }
   if (!isRecord(parsed) || !isRecord(parsed.keys)) return undefined;
-  const endpoint = httpsEndpoint(parsed.endpoint);
+  const endpoint = httpsEndpoint(parsed.endpoint, hosts);
   const { p256dh, auth } = parsed.keys;
   if (!endpoint || !isPublicKey(decoded(p256dh)) || decoded(auth)?.length !== 16) return undefined;
   return { endpoint, p256dh: p256dh as string, auth: auth as string };

@@ -16,6 +16,8 @@ export interface NotificationSettings {
   keyPath: string | undefined;
   /** The contact that push services are given, a "mailto:" or https address. */
   subject: string;
+  /** Hosts of the push services whose subscriptions are accepted. */
+  pushHosts: readonly string[];
   /** How often the cities are checked; 0 checks never. */
   everyMs: number;
   timers: Timers;
@@ -32,7 +34,7 @@ export function registerNotifications(
 ): void {
   const store = new TokenStore(db);
   const keys = loadVapidKeys(settings.keyPath);
-  registerNotificationRoutes(app, prefix, store, keys.publicKey, now);
+  registerNotificationRoutes(app, prefix, store, keys.publicKey, settings.pushHosts, now);
   if (settings.everyMs <= 0) return;
   const scheduler = new NotificationScheduler({
     pricesOf: (city: NotificationCity, at: number) => cycles.of(graphCityByName(city), at),
