@@ -1,10 +1,12 @@
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { errorEnvelope } from "./http/envelope";
 import { errorAnswer } from "./http/errorAnswer";
+import { requestedTs } from "./http/requestedTs";
+import { defaultRateLimits, type RateLimits } from "./limits/RateLimits";
 import { systemTimers, type Timers } from "./notifications/Timers";
 import { vapidKeyPath } from "./notifications/vapidKeys";
 import { apiPrefix, registerRoutes } from "./routes";
@@ -28,12 +30,13 @@ export interface ServerOptions {
   pushHosts?: readonly string[];
   /** The notification scheduler's timers; the system's by default. */
   timers?: Timers;
-}
-
-function requestedTs(query: unknown): number | undefined {
-  const ts = (query as Record<string, unknown> | undefined)?.ts;
-  const value = typeof ts === "string" && ts !== "" ? Number(ts) : Number.NaN;
-  return Number.isFinite(value) ? value : undefined;
+  /** Mail goes over this SMTP server; without it, to .eml files in `mailDir`. */
+  smtpUrl?: string;
+  /** Folder of mail files; "mail" beside the database by default. */
+  mailDir?: string;
+  mailFrom?: string;
+  /** Limits per action, over the defaults; "off" for load tests. */
+  rateLimits?: Partial<RateLimits> | "off";
 }
 
 function isApiPath(url: string): boolean {
@@ -52,7 +55,7 @@ async function configure(
     if (answer.statusCode >= 500) request.log.error(error);
     return reply
       .code(answer.statusCode)
-      .send(errorEnvelope(answer.code, answer.message, requestedTs(request.query)));
+      .send(errorEnvelope(answer.code, answer.message, requestedTs(request)));
   });
 
   const indexFile = options.appDir ? join(options.appDir, "index.html") : undefined;
@@ -72,6 +75,7 @@ async function configure(
     return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
   });
 
+  const { rateLimits = {} } = options;
   registerRoutes(app, db, {
     now,
     crashLog: options.crashLog ?? ((line) => app.log.warn(line)),
@@ -82,6 +86,12 @@ async function configure(
       everyMs: options.notifyEveryMs ?? 3_600_000,
       timers: options.timers ?? systemTimers,
     },
+    mail: {
+      smtpUrl: options.smtpUrl,
+      mailDir: options.mailDir ?? join(dirname(options.dbPath), "mail"),
+      from: options.mailFrom ?? "Tankora <no-reply@localhost>",
+    },
+    rateLimits: rateLimits === "off" ? "off" : { ...defaultRateLimits, ...rateLimits },
   });
 }
 

@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { createServer } from "./app";
+import { rateLimitsFromEnvironment } from "./limits/rateLimitsFromEnvironment";
 import { databasePath, pushSubject } from "./settings";
 
 const port = Number(process.env.PORT ?? 8080);
@@ -28,12 +29,24 @@ if (!existsSync(join(appDir, "index.html"))) {
   );
 }
 
+let rateLimits: ReturnType<typeof rateLimitsFromEnvironment>;
+try {
+  rateLimits = rateLimitsFromEnvironment(process.env);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
+
 const server = await createServer({
   dbPath,
   appDir,
   logger: true,
   notifyEveryMs: notifyEveryMinutes * 60_000,
   pushSubject: pushSubject(),
+  smtpUrl: process.env.TANKORA_SMTP_URL || undefined,
+  mailDir: resolve(process.env.TANKORA_MAIL_DIR || "server/data/mail"),
+  mailFrom: process.env.TANKORA_MAIL_FROM || undefined,
+  rateLimits,
 });
 const address = await server.listen({ port, host });
 console.log(`Tankora is running: open ${address}/ (database ${dbPath})`);

@@ -20,6 +20,7 @@ import { SuburbSearch } from "./postcodes/SuburbSearch";
 import { parseBoxRequest } from "./stations/parseBoxRequest";
 import { StationStore } from "./stations/StationStore";
 import { stationBoxAnswer } from "./stations/stationBoxAnswer";
+import { type UserCallOptions, userCalls } from "./userCalls";
 
 export const apiPrefix = "/webservice-1";
 const jsonType = "application/json; charset=utf-8";
@@ -36,7 +37,7 @@ const systemMessages = successJson(
   }),
 );
 
-export interface RouteOptions {
+export interface RouteOptions extends Pick<UserCallOptions, "mail" | "rateLimits"> {
   now: () => number;
   crashLog: (line: string) => void;
   notifications: NotificationSettings;
@@ -51,6 +52,8 @@ export function registerRoutes(app: FastifyInstance, db: Database, options: Rout
   const suburbs = new SuburbSearch(db);
   const pois = poiGeoJson(db);
   const style = JSON.stringify(mapStyle());
+  const { mail, rateLimits, now } = options;
+  app.register(userCalls, { db, stations, prefix: apiPrefix, mail, rateLimits, now });
 
   app.get(`${apiPrefix}/station/box`, (request, reply) => {
     const boxRequest = parseBoxRequest(request.query as Query);

@@ -14,9 +14,9 @@ function metaValue(db: Database, key: string): string | undefined {
 }
 
 /**
- * Keeps the synthetic prices as old as they were when the data set was made: every start moves
- * their report times forward by the time passed since the clock base, then makes now the base.
- * Prices that users report are real times and stay as they are.
+ * Keeps the synthetic prices and points as old as they were when the data set was made: every
+ * start moves their times forward by the time passed since the clock base, then makes now the
+ * base. Prices and points of users are real times and stay as they are.
  */
 function shiftSyntheticClock(db: Database, now: number): void {
   const base = Number(metaValue(db, "clockBase"));
@@ -27,6 +27,7 @@ function shiftSyntheticClock(db: Database, now: number): void {
     db.prepare("UPDATE price_history SET reported_at = reported_at + ? WHERE synthetic = 1").run(
       elapsed,
     );
+    db.prepare("UPDATE award SET awarded_at = awarded_at + ? WHERE synthetic = 1").run(elapsed);
     db.prepare("UPDATE meta SET value = ? WHERE key = 'clockBase'").run(String(now));
   })();
 }

@@ -1,5 +1,5 @@
 /** Bumped whenever the tables change; a database of another version is not opened. */
-export const schemaVersion = "3";
+export const schemaVersion = "4";
 
 export const schemaSql = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -17,9 +17,12 @@ CREATE TABLE price (
   amount REAL NOT NULL,
   updated INTEGER NOT NULL,
   reported_by TEXT,
+  -- The account whose report this is; NULL for guests and the data set.
+  reporter INTEGER,
   synthetic INTEGER NOT NULL,
   PRIMARY KEY (station, type)
 ) WITHOUT ROWID;
+CREATE INDEX price_by_reporter ON price (reporter) WHERE reporter IS NOT NULL;
 -- Every accepted price, kept for the price-cycle graphs; a reporter's row goes with the account.
 CREATE TABLE price_history (
   station INTEGER NOT NULL REFERENCES station (rowid),
@@ -52,6 +55,49 @@ CREATE TABLE push_area (
   PRIMARY KEY (city, registration)
 ) WITHOUT ROWID;
 CREATE INDEX push_area_by_registration ON push_area (registration);
+CREATE INDEX price_history_by_reporter ON price_history (reporter) WHERE reporter IS NOT NULL;
+-- Addresses are compared by email_key, their lower-case form. Reporters of the data set have no
+-- address and no password, so nobody can sign in as one of them.
+CREATE TABLE account (
+  rowid INTEGER PRIMARY KEY,
+  email TEXT,
+  email_key TEXT UNIQUE,
+  display_name TEXT NOT NULL,
+  name_key TEXT NOT NULL UNIQUE,
+  password_hash TEXT,
+  confirmed INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  points INTEGER NOT NULL DEFAULT 0,
+  synthetic INTEGER NOT NULL
+);
+CREATE INDEX account_by_points ON account (points DESC) WHERE points > 0;
+-- Session tokens and e-mailed codes are kept only as hashes.
+CREATE TABLE session (
+  token_hash BLOB PRIMARY KEY,
+  account INTEGER NOT NULL REFERENCES account (rowid) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX session_by_account ON session (account, created_at);
+CREATE TABLE code (
+  account INTEGER NOT NULL REFERENCES account (rowid) ON DELETE CASCADE,
+  purpose TEXT NOT NULL,
+  salt BLOB NOT NULL,
+  code_hash BLOB NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries_left INTEGER NOT NULL,
+  PRIMARY KEY (account, purpose)
+) WITHOUT ROWID;
+-- One row per point: an account earns one per station, fuel type and Sydney day.
+CREATE TABLE award (
+  account INTEGER NOT NULL REFERENCES account (rowid) ON DELETE CASCADE,
+  station INTEGER NOT NULL REFERENCES station (rowid),
+  type TEXT NOT NULL,
+  day TEXT NOT NULL,
+  awarded_at INTEGER NOT NULL,
+  synthetic INTEGER NOT NULL,
+  PRIMARY KEY (account, station, type, day)
+) WITHOUT ROWID;
+CREATE INDEX award_by_time ON award (awarded_at, account);
 CREATE TABLE suburb (
   country TEXT NOT NULL,
   name_key TEXT NOT NULL,

@@ -22,7 +22,8 @@ export interface PriceContext {
 const hourMs = 3600 * 1000;
 const dayMs = 24 * hourMs;
 
-const reporters = [
+/** The made-up names on prices of the data set; they are among its seeded reporters. */
+export const priceReporterNames = [
   "Jake M.",
   "fuelfinder88",
   "Priya S.",
@@ -59,7 +60,7 @@ function reporterOf(prng: Prng, context: PriceContext): string | undefined {
   }
   if (context.state === "SA") return "SA Fuel Pricing Info Scheme (retailer submission)";
   if (prng.chance(0.15)) return undefined;
-  return prng.pick(reporters);
+  return prng.pick(priceReporterNames);
 }
 
 function fuelsOf(prng: Prng, context: PriceContext): FuelTypeCode[] {

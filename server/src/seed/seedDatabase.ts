@@ -1,8 +1,37 @@
 import type { Database } from "better-sqlite3";
+import { nameKey } from "../accounts/accountInput";
+import { sydneyDay } from "../accounts/sydneyTime";
 import { schemaSql, schemaVersion } from "../db/schema";
-import { generateStations } from "./generateStations";
+import { dataSetSeed, generateStations } from "./generateStations";
+import { Prng } from "./Prng";
 import { generatePriceHistory } from "./priceHistory";
+import { generateReporters } from "./reporters";
+import type { SeedStation } from "./SeedStation";
 import { suburbRows } from "./suburbItems";
+
+function insertReporters(db: Database, stations: readonly SeedStation[], now: number): void {
+  const insertAccount = db.prepare(
+    `INSERT INTO account (display_name, name_key, confirmed, created_at, synthetic)
+     VALUES (?, ?, 1, ?, 1)`,
+  );
+  const insertAward = db.prepare(
+    "INSERT OR IGNORE INTO award (account, station, type, day, awarded_at, synthetic) VALUES (?, ?, ?, ?, ?, 1)",
+  );
+  const fuels = stations.map(({ prices }) => prices.map((price) => price.type));
+  for (const reporter of generateReporters(new Prng(dataSetSeed + 1), fuels, now)) {
+    const { lastInsertRowid } = insertAccount.run(
+      reporter.displayName,
+      nameKey(reporter.displayName),
+      reporter.createdAt,
+    );
+    for (const { station, type, awardedAt } of reporter.awards) {
+      insertAward.run(lastInsertRowid, station, type, sydneyDay(awardedAt), awardedAt);
+    }
+  }
+  db.exec(
+    "UPDATE account SET points = (SELECT count(*) FROM award WHERE award.account = account.rowid)",
+  );
+}
 
 function insertAll(db: Database, now: number): void {
   const insertMeta = db.prepare("INSERT INTO meta (key, value) VALUES (?, ?)");
@@ -39,6 +68,7 @@ function insertAll(db: Database, now: number): void {
   for (const { country, item } of suburbRows()) {
     insertSuburb.run(country, item.suburb.toLowerCase(), item.code, JSON.stringify(item));
   }
+  insertReporters(db, stations, now);
 }
 
 /** Creates the tables and fills them with the synthetic data set, in one transaction. */

@@ -1,9 +1,17 @@
 import type { Database, Statement } from "better-sqlite3";
-import { type EncodedStation, encodeStation, type PriceRow, stationBytes } from "./encodeStation";
+import {
+  type EncodedStation,
+  encodeStation,
+  type PriceRow,
+  replacePrices,
+  stationBytes,
+  stationJson,
+} from "./encodeStation";
 import { boxContains, type GeoBox } from "./GeoBox";
 
 interface StationRow {
   rowid: number;
+  stationId: string;
   x: number;
   y: number;
   record: string;
@@ -15,7 +23,9 @@ interface StationRow {
  */
 export class StationStore {
   private readonly stations = new Map<number, EncodedStation>();
+  private readonly rowids = new Map<string, number>();
   private readonly findInBox: Statement<[number, number, number, number], number>;
+  private readonly pricesOf: Statement<[number], PriceRow>;
 
   constructor(db: Database) {
     this.findInBox = db
@@ -23,10 +33,13 @@ export class StationStore {
         "SELECT id FROM station_position WHERE max_x >= ? AND min_x <= ? AND max_y >= ? AND min_y <= ?",
       )
       .pluck();
+    this.pricesOf = db.prepare<[number], PriceRow>(
+      "SELECT type, amount, updated, reported_by AS reportedBy FROM price WHERE station = ? ORDER BY type",
+    );
     const prices = new Map<number, PriceRow[]>();
     const priceRows = db
       .prepare<[], PriceRow & { station: number }>(
-        "SELECT station, type, amount, updated, reported_by AS reportedBy FROM price ORDER BY station",
+        "SELECT station, type, amount, updated, reported_by AS reportedBy FROM price ORDER BY station, type",
       )
       .all();
     for (const row of priceRows) {
@@ -35,9 +48,12 @@ export class StationStore {
       prices.set(row.station, list);
     }
     const stationRows = db
-      .prepare<[], StationRow>("SELECT rowid, x, y, record FROM station ORDER BY rowid")
+      .prepare<[], StationRow>(
+        "SELECT rowid, station_id AS stationId, x, y, record FROM station ORDER BY rowid",
+      )
       .all();
     for (const row of stationRows) {
+      this.rowids.set(row.stationId, row.rowid);
       this.stations.set(
         row.rowid,
         encodeStation(row.record, row.x, row.y, prices.get(row.rowid) ?? []),
@@ -47,6 +63,23 @@ export class StationStore {
 
   get size(): number {
     return this.stations.size;
+  }
+
+  /** The row of a station by the `id` of its record, sent as text or as a number. */
+  rowidOf(stationId: string): number | undefined {
+    return this.rowids.get(stationId);
+  }
+
+  /** Takes the station's prices from the database again, after they changed there. */
+  refresh(rowid: number): void {
+    const station = this.stations.get(rowid);
+    if (station) replacePrices(station, this.pricesOf.all(rowid));
+  }
+
+  /** The station's record as JSON at the given time. */
+  json(rowid: number, now: number): string | undefined {
+    const station = this.stations.get(rowid);
+    return station && stationJson(station, now);
   }
 
   /** Every station, in the order of the data set. */

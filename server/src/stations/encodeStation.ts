@@ -28,6 +28,19 @@ export interface EncodedStation {
   validUntil: number;
 }
 
+function encodePrices(prices: readonly PriceRow[]): EncodedPrice[] {
+  return prices.map((price) => {
+    const type = JSON.stringify(price.type);
+    const reporter =
+      price.reportedBy === null ? "" : `,"reportedBy":${JSON.stringify(price.reportedBy)}`;
+    return {
+      head: `${type}:{"type":${type},"amount":${price.amount},"relevant":`,
+      tail: `,"updated":${price.updated}${reporter}}`,
+      updated: price.updated,
+    };
+  });
+}
+
 export function encodeStation(
   record: string,
   x: number,
@@ -38,19 +51,16 @@ export function encodeStation(
     x,
     y,
     head: `${record.slice(0, -1)},"prices":{`,
-    prices: prices.map((price) => {
-      const type = JSON.stringify(price.type);
-      const reporter =
-        price.reportedBy === null ? "" : `,"reportedBy":${JSON.stringify(price.reportedBy)}`;
-      return {
-        head: `${type}:{"type":${type},"amount":${price.amount},"relevant":`,
-        tail: `,"updated":${price.updated}${reporter}}`,
-        updated: price.updated,
-      };
-    }),
+    prices: encodePrices(prices),
     validFrom: 0,
     validUntil: 0,
   };
+}
+
+/** Puts new prices in place; the bytes are encoded again on the next answer. */
+export function replacePrices(station: EncodedStation, prices: readonly PriceRow[]): void {
+  station.prices = encodePrices(prices);
+  station.bytes = undefined;
 }
 
 function isCurrent(updated: number, now: number): boolean {

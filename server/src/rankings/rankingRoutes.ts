@@ -1,0 +1,24 @@
+import { readFileSync } from "node:fs";
+import type { FastifyInstance } from "fastify";
+import type { Rankings } from "./Rankings";
+
+const drawTerms = readFileSync(new URL("./drawtext.html", import.meta.url));
+const jsonType = "application/json; charset=utf-8";
+
+/** The two rankings below the service's prefix, and the draw's terms below the site root. */
+export function registerRankingRoutes(
+  app: FastifyInstance,
+  prefix: string,
+  rankings: Rankings,
+  now: () => number,
+): void {
+  app.get(`${prefix}/user/drawtop`, (_request, reply) =>
+    reply.header("content-type", jsonType).send(rankings.drawTopJson(now())),
+  );
+  app.get(`${prefix}/user/top`, (_request, reply) =>
+    reply.header("content-type", jsonType).send(rankings.topJson()),
+  );
+  app.get("/drawtext.html", (_request, reply) =>
+    reply.header("content-type", "text/html; charset=utf-8").send(drawTerms),
+  );
+}
