@@ -53,7 +53,7 @@ export function registerRoutes(app: FastifyInstance, db: Database, options: Rout
   const pois = poiGeoJson(db);
   const style = JSON.stringify(mapStyle());
   const { mail, rateLimits, now } = options;
-  app.register(userCalls, { db, stations, prefix: apiPrefix, mail, rateLimits, now });
+  app.register(userCalls, { db, stations, apiPrefix, mail, rateLimits, now });
 
   app.get(`${apiPrefix}/station/box`, (request, reply) => {
     const boxRequest = parseBoxRequest(request.query as Query);

@@ -16,7 +16,7 @@ import type { StationStore } from "./stations/StationStore";
 export interface UserCallOptions {
   db: Database;
   stations: StationStore;
-  prefix: string;
+  apiPrefix: string;
   mail: MailSettings;
   rateLimits: RateLimits | "off";
   now: () => number;
@@ -24,7 +24,7 @@ export interface UserCallOptions {
 
 /** Accounts, price reports and rankings, in one encapsulated plugin with its own limits. */
 export async function userCalls(app: FastifyInstance, options: UserCallOptions): Promise<void> {
-  const { db, stations, prefix, now } = options;
+  const { db, stations, apiPrefix: prefix, now } = options;
 
   // The points call is a POST with no body that still says it sends JSON.
   const parseJson = app.getDefaultJsonParser("error", "error");

@@ -138,6 +138,7 @@ describe("the synthetic data set", () => {
 });
 
 describe("the seeded database", () => {
+  const day = 24 * 3600 * 1000;
   const dir = mkdtempSync(join(tmpdir(), "tankora-seed-"));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -147,6 +148,8 @@ describe("the seeded database", () => {
       stations: db.prepare("SELECT * FROM station ORDER BY rowid").all(),
       prices: db.prepare("SELECT * FROM price ORDER BY station, type").all(),
       suburbs: db.prepare("SELECT * FROM suburb ORDER BY rowid").all(),
+      accounts: db.prepare("SELECT * FROM account ORDER BY rowid").all(),
+      awards: db.prepare("SELECT * FROM award ORDER BY account, station, type, day").all(),
     };
     db.close();
     return rows;
@@ -158,16 +161,32 @@ describe("the seeded database", () => {
     expect(dump(join(dir, "b.db"))).toEqual(dump(join(dir, "a.db")));
   });
 
-  it("keeps its synthetic prices as old as they were, each time it is opened later", () => {
+  it("keeps its synthetic prices and points as old as they were, each time it is opened later", () => {
     const path = join(dir, "a.db");
-    const before = dump(path).prices as { updated: number }[];
-    const day = 24 * 3600 * 1000;
+    const before = dump(path);
 
     openSeededDatabase(path, now + day).close();
     openSeededDatabase(path, now + 3 * day).close();
-    const after = dump(path).prices as { updated: number }[];
+    const after = dump(path);
+    const updated = (rows: unknown[]) => (rows as { updated: number }[]).map((p) => p.updated);
+    const awarded = (rows: unknown[]) =>
+      (rows as { awarded_at: number }[]).map((a) => a.awarded_at);
+    expect(updated(after.prices)).toEqual(updated(before.prices).map((t) => t + 3 * day));
+    expect(awarded(after.awards)).toEqual(awarded(before.awards).map((t) => t + 3 * day));
+  });
 
-    expect(after.map((p) => p.updated)).toEqual(before.map((p) => p.updated + 3 * day));
+  it("has a few hundred reporters with points, none of whom can sign in", () => {
+    const { accounts, awards } = dump(join(dir, "b.db")) as unknown as {
+      accounts: { email: string | null; password_hash: string | null; points: number }[];
+      awards: { awarded_at: number }[];
+    };
+
+    expect(accounts.length).toBeGreaterThanOrEqual(200);
+    expect(accounts.every((a) => a.email === null && a.password_hash === null)).toBe(true);
+    expect(accounts.filter((a) => a.points > 0).length).toBeGreaterThanOrEqual(150);
+    expect(accounts.reduce((sum, a) => sum + a.points, 0)).toBe(awards.length);
+    const lastMonth = awards.filter((a) => a.awarded_at > now - 30 * day && a.awarded_at <= now);
+    expect(lastMonth.length).toBeGreaterThan(1000);
   });
 
   it("refuses a database of another schema version", () => {

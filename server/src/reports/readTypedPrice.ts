@@ -15,7 +15,10 @@ export function readTypedPrice(type: FuelTypeCode, text: string): TypedPrice {
   const label = fuelLabels[type];
   const typed = text.trim();
   const match = typed.length <= maxTypedLength ? priceText.exec(typed) : null;
-  if (!match) return { refusal: `${label}: "${typed.slice(0, maxTypedLength)}" is not a price.` };
+  if (!match) {
+    const shown = typed.length > maxTypedLength ? `${typed.slice(0, maxTypedLength)}…` : typed;
+    return { refusal: `${label}: "${shown}" is not a price.` };
+  }
   const [, whole = "", decimals] = match;
   let amount: number;
   if (decimals === undefined) {

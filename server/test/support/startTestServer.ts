@@ -6,8 +6,12 @@ import { createServer, type ServerOptions } from "../../src/app";
 export interface TestServer {
   baseUrl: string;
   dbPath: string;
+  /** Where the service writes its mail when it has no SMTP server. */
+  mailDir: string;
   /** GET below the base address; the body parsed as JSON. */
   getJson<T = Envelope>(path: string): Promise<{ status: number; body: T }>;
+  /** POST below the base address, as the app sends it: JSON content type, a body or none. */
+  postJson<T = Envelope>(path: string, body?: unknown): Promise<{ status: number; body: T }>;
   close(): Promise<void>;
 }
 
@@ -22,13 +26,24 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "tankora-test-"));
   const dbPath = join(dir, "test.db");
-  const server = await createServer({ ...options, dbPath });
+  const mailDir = join(dir, "mail");
+  const server = await createServer({ mailDir, ...options, dbPath });
   const baseUrl = await server.listen({ port: 0, host: "127.0.0.1" });
   return {
     baseUrl,
     dbPath,
+    mailDir,
     async getJson<T>(path: string) {
       const response = await fetch(`${baseUrl}${path}`);
+      return { status: response.status, body: (await response.json()) as T };
+    },
+    async postJson<T>(path: string, body?: unknown) {
+      const response = await fetch(`${baseUrl}${path}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Accept: "application/json" },
+        body:
+          body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
+      });
       return { status: response.status, body: (await response.json()) as T };
     },
     async close() {
