@@ -47,12 +47,13 @@ export async function userCalls(app: FastifyInstance, options: UserCallOptions):
     log: app.log,
     now,
   });
-  const writer = new ReportWriter(db, (changed, pointsChanged) => {
+  if (db.memory) throw new Error("The service needs its database in a file.");
+  const writer = new ReportWriter(db.name, (changed, pointsChanged) => {
     for (const station of changed) stations.refresh(station);
     if (pointsChanged) rankings.invalidate();
   });
-  app.addHook("onClose", () => {
-    writer.flush();
+  app.addHook("onClose", async () => {
+    await writer.close();
     mailer.close();
   });
 

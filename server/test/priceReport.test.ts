@@ -28,10 +28,19 @@ const report = (fields: Record<string, unknown>, ts = 1) =>
 const stationAt = (index: number) => stations[index] as StationRecord;
 const refusal = (body: Envelope) => body.message.error;
 
-function history(station: StationRecord) {
+interface HistoryRow {
+  type: string;
+  amount: number;
+  reportedAt: number;
+  reporter: string | null;
+  anonymous: number;
+  synthetic: number;
+}
+
+function history(station: StationRecord): HistoryRow[] {
   const db = new BetterSqlite3(server.dbPath, { readonly: true });
   const rows = db
-    .prepare(
+    .prepare<[string], HistoryRow>(
       `SELECT h.type, h.amount, h.reported_at AS reportedAt, a.display_name AS reporter, h.reporter IS NULL AS anonymous, h.synthetic
        FROM price_history h JOIN station s ON s.rowid = h.station LEFT JOIN account a ON a.rowid = h.reporter
        WHERE s.station_id = ? AND h.synthetic = 0 ORDER BY h.rowid`,

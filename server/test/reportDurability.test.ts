@@ -1,49 +1,24 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { once } from "node:events";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createInterface } from "node:readline";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import type { StationRecord } from "../../contract/station";
+import { type ServiceProcess, startServiceProcess } from "./support/startServiceProcess";
 
 const dir = mkdtempSync(join(tmpdir(), "tankora-crash-"));
 const dbPath = join(dir, "crash.db");
-const running: ChildProcess[] = [];
 
-/** The service as its own process, as it is started in production; resolves with its address. */
-async function startService(): Promise<{
-  child: ChildProcess;
-  baseUrl: string;
-  exited: Promise<unknown>;
-}> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    env: {
-      ...process.env,
-      PORT: "0",
-      TANKORA_DB: dbPath,
-      TANKORA_MAIL_DIR: join(dir, "mail"),
-      TANKORA_RATE_LIMIT: "off",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
+const running: ServiceProcess[] = [];
+
+async function startService(): Promise<ServiceProcess> {
+  const service = await startServiceProcess({
+    TANKORA_DB: dbPath,
+    TANKORA_MAIL_DIR: join(dir, "mail"),
+    TANKORA_RATE_LIMIT: "off",
   });
-  running.push(child);
-  const exited = once(child, "exit");
-  const endedEarly = exited.then(([code]) => {
-    throw new Error(`The service ended with ${code} before it was ready.`);
-  });
-  const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-  const ready = (async () => {
-    for await (const line of lines) {
-      const match = /Tankora is running: open (\S+)\//.exec(line);
-      if (match) return match[1] as string;
-    }
-    throw new Error("The service closed its output before it was ready.");
-  })();
-  const baseUrl = await Promise.race([ready, endedEarly]);
-  endedEarly.catch(() => undefined);
-  return { child, baseUrl, exited };
+  running.push(service);
+  return service;
 }
 
 interface Acknowledged {
@@ -53,7 +28,7 @@ interface Acknowledged {
 }
 
 afterAll(() => {
-  for (const child of running) if (child.exitCode === null) child.kill("SIGKILL");
+  for (const { child } of running) if (child.exitCode === null) child.kill("SIGKILL");
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -32,6 +32,15 @@ function shiftSyntheticClock(db: Database, now: number): void {
   })();
 }
 
+/** Settings of every connection to the service's database, in any thread. */
+export function configureConnection(db: Database): void {
+  db.pragma("journal_mode = WAL");
+  // FULL makes every committed write survive a power cut, WAL mode or not.
+  db.pragma("synchronous = FULL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+}
+
 /** Fills a new database: its tables and its data. */
 export type CreateDatabase = (db: Database, now: number) => void;
 
@@ -41,11 +50,7 @@ export function openDatabase(path: string, now: number, create: CreateDatabase):
   const created = path === ":memory:" || !existsSync(path);
   const db = new BetterSqlite3(path);
   try {
-    db.pragma("journal_mode = WAL");
-    // FULL makes every committed write survive a power cut, WAL mode or not.
-    db.pragma("synchronous = FULL");
-    db.pragma("foreign_keys = ON");
-    db.pragma("busy_timeout = 5000");
+    configureConnection(db);
     const version = metaValue(db, "schemaVersion");
     if (created || version === undefined) {
       create(db, now);
