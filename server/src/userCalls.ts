@@ -48,10 +48,14 @@ export async function userCalls(app: FastifyInstance, options: UserCallOptions):
     now,
   });
   if (db.memory) throw new Error("The service needs its database in a file.");
-  const writer = new ReportWriter(db.name, (changed, pointsChanged) => {
-    for (const station of changed) stations.refresh(station);
-    if (pointsChanged) rankings.invalidate();
-  });
+  const writer = new ReportWriter(
+    db.name,
+    (changed, pointsChanged) => {
+      for (const station of changed) stations.refresh(station);
+      if (pointsChanged) rankings.invalidate();
+    },
+    (error) => app.log.error(error, "The report writer failed."),
+  );
   app.addHook("onClose", async () => {
     await writer.close();
     mailer.close();

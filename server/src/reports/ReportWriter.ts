@@ -29,6 +29,7 @@ export class ReportWriter {
     private readonly dbPath: string,
     /** Told, after each commit, which stations changed and whether any points did. */
     private readonly committed: (stations: ReadonlySet<number>, pointsChanged: boolean) => void,
+    private readonly logFault: (error: Error) => void,
   ) {
     this.workerThread();
   }
@@ -73,9 +74,11 @@ export class ReportWriter {
       dbPath: this.dbPath,
     });
     worker.on("message", (answer: WorkerAnswer) => this.settle(answer));
-    worker.on("error", (error: unknown) =>
-      this.fail(error instanceof Error ? error : new Error(String(error))),
-    );
+    worker.on("error", (error: unknown) => {
+      const fault = error instanceof Error ? error : new Error(String(error));
+      this.logFault(fault);
+      this.fail(fault);
+    });
     worker.on("exit", () => {
       if (this.worker !== worker) return;
       // A thread that stopped is replaced when the next reports need one.
