@@ -66,7 +66,7 @@ export class AccountService {
     const { account, code } = accounts.transaction(() => {
       const created = accounts.create({ ...details, passwordHash }, now());
       accounts.addSession(created.rowid, tokenHash(token), now());
-      return { account: created, code: codes.issue(created.rowid, "confirm", now()) };
+      return { account: created, code: codes.generate(created.rowid, "confirm", now()) };
     });
     try {
       await this.mailCode("confirm", account, code);
@@ -199,7 +199,7 @@ export class AccountService {
   }
 
   private async sendNewCode(purpose: CodePurpose, account: Account): Promise<void> {
-    const code = this.parts.codes.issue(account.rowid, purpose, this.parts.now());
+    const code = this.parts.codes.generate(account.rowid, purpose, this.parts.now());
     try {
       await this.mailCode(purpose, account, code);
     } catch {

@@ -33,7 +33,7 @@ export class CodeStore {
   }
 
   /** A new code, replacing any earlier one of that purpose; the clear text goes to the mail. */
-  issue(accountId: number, purpose: CodePurpose, now: number): string {
+  generate(accountId: number, purpose: CodePurpose, now: number): string {
     const code = newCode();
     const salt = newSalt();
     this.upsert.run(

@@ -6,7 +6,7 @@ import type { RequestLimiter } from "../limits/RequestLimiter";
 import type { AccountService } from "./AccountService";
 import { bodyObject } from "./accountInput";
 
-export const accountBodyLimit = 16 * 1024;
+const accountBodyLimit = 16 * 1024;
 
 const queryOf = (request: FastifyRequest) => request.query as Query;
 const queryText = (request: FastifyRequest, name: string) =>
