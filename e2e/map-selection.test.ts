@@ -95,6 +95,8 @@ describe("the map alone in a phone", () => {
     await page.waitForFunction((n) => harness.presses.length > n, pressed);
     expect(await page.evaluate(() => harness.presses.at(-1))).toBe("poi");
     await page.waitForFunction((id) => harness.selectedMarkerId() === id, free.id);
+    // The callout follows on the next turn, once the drawing has found the selected marker.
+    await page.locator(".tankora-callout").waitFor();
     expect(await page.locator(".tankora-callout").count()).toBe(1);
   });
 
