@@ -1,9 +1,12 @@
-import { type CSSProperties, useEffect } from "react";
+import type { CSSProperties } from "react";
+import { LoginViewView } from "../account/LoginViewView";
+import { UserTopView } from "../account/UserTopView";
 import { PetrolIconDrawer } from "../map/PetrolIconDrawer";
 import { SuburbSearchView } from "../screens/SuburbSearchView";
 import { FuelTypeSelectionView } from "../station/FuelTypeSelectionView";
 import { InfoWindowView } from "../station/InfoWindowView";
 import { StationListView } from "../station/StationListView";
+import { UpdatePricesView } from "../station/UpdatePricesView";
 import { ZoomDialogView } from "../station/ZoomDialogView";
 import type { HomeScreen } from "./HomeScreen";
 import type { HomeScreenState, PanelVisibility } from "./HomeScreenState";
@@ -14,6 +17,8 @@ const MARGIN = 10;
 
 /** A full panel from the top of the screen, over the top bar. */
 const fullPanel: CSSProperties = { top: MARGIN, left: MARGIN, right: MARGIN, bottom: MARGIN };
+/** A panel from the top of the screen whose height is its own. */
+const topPanel: CSSProperties = { top: MARGIN, left: MARGIN, right: MARGIN };
 const belowTopBar: CSSProperties = { top: PANELS_TOP + MARGIN, left: MARGIN, right: MARGIN };
 
 interface PanelArgs {
@@ -133,38 +138,58 @@ export function UpperPanels({ screen, state, visible }: PanelArgs) {
   );
 }
 
-/** Stands in for the price form as the form would: it exists while shown, with no report. */
-function PriceFormPlaceholder({ screen }: { screen: HomeScreen }) {
-  useEffect(() => {
-    const form = { updatedStation: null };
-    screen.updatePricesRef = form;
-    return () => {
-      if (screen.updatePricesRef === form) screen.updatePricesRef = null;
-    };
-  }, [screen]);
+/** The price report form for the selected station. */
+function PriceFormSlot({ screen, state }: Omit<PanelArgs, "visible">) {
+  const station = screen.map?.getSelectedMarker()?.stationData;
+  if (!station) return null;
+  const { userMessage, guestMessage } = screen.priceFormMessages();
   return (
-    <PanelPlaceholder
-      title="Submit prices"
-      style={fullPanel}
-      onClose={() => screen.closeUpdatePrices()}
+    <UpdatePricesView
+      key={String(station.id)}
+      ref={(form) => {
+        screen.updatePricesRef = form;
+      }}
+      style={topPanel}
+      station={station}
+      userDetails={state.userDetails}
+      plainIcons={PetrolIconDrawer.getIcons()}
+      userMessage={userMessage}
+      guestMessage={guestMessage}
+      viewHeightSaved={screen.priceFormViewHeightSaved()}
+      setViewHeightSaved={(height) => screen.setViewHeightSaved(height)}
+      controlPadding={MARGIN}
+      login={(mode) => screen.login(mode)}
+      close={() => screen.closeUpdatePrices()}
     />
   );
 }
 
 /** The panels that start at the top of the screen and cover the top bar. */
-export function FullPanels({ screen, visible }: PanelArgs) {
+export function FullPanels({ screen, state, visible }: PanelArgs) {
   return (
     <>
       {visible.userTop && (
-        <PanelPlaceholder
-          title="Top reporters"
+        <UserTopView
           style={fullPanel}
-          onClose={() => screen.closeUserTop()}
+          userDisplayName={screen.userDisplayName()}
+          showProfile={() => screen.showProfile()}
+          close={() => screen.closeUserTop()}
         />
       )}
-      {visible.priceForm && <PriceFormPlaceholder screen={screen} />}
+      {visible.priceForm && <PriceFormSlot screen={screen} state={state} />}
       {visible.login && (
-        <PanelPlaceholder title="Sign in" style={fullPanel} onClose={() => screen.closeLogin()} />
+        <LoginViewView
+          ref={(panel) => {
+            screen.loginRef = panel;
+          }}
+          style={topPanel}
+          viewMode={state.loginViewMode}
+          userDetails={state.userDetails}
+          login={(user) => screen.onLogin(user)}
+          close={() => screen.closeLogin()}
+          confirmAccountDelete={() => screen.showConfirmAccountDelete()}
+          controlPadding={MARGIN}
+        />
       )}
       {visible.settings && (
         <PanelPlaceholder

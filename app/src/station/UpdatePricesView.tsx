@@ -1,0 +1,174 @@
+import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useState } from "react";
+import { AppColors } from "../config/AppColors";
+import { PanelStyles } from "../config/PanelStyles";
+import { SvgClose } from "../icons/SvgClose";
+import { SvgProfile } from "../icons/SvgProfile";
+import { useContainerState } from "../state/useContainerState";
+import { ScrollPickerView } from "./ScrollPickerView";
+import {
+  ITEM_HEIGHT,
+  type PriceFormTitle,
+  UpdatePrices,
+  type UpdatePricesProps,
+} from "./UpdatePrices";
+
+export interface UpdatePricesViewProps extends UpdatePricesProps {
+  /** Placement given by the host; the height is the form's own. */
+  style?: CSSProperties;
+  ref?: Ref<UpdatePrices>;
+}
+
+const TITLE_HEIGHT = 52;
+const BAR_HEIGHT = 52;
+
+const barButton: CSSProperties = {
+  border: "none",
+  margin: 0,
+  padding: 0,
+  height: "100%",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  cursor: "pointer",
+  font: "inherit",
+};
+
+const oneLine: CSSProperties = {
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
+
+function Title({ title }: { title: PriceFormTitle }) {
+  if (title.kind === "station") {
+    return (
+      <div style={{ ...oneLine, fontSize: 20, color: AppColors.textColorDark }}>{title.name}</div>
+    );
+  }
+  if (title.kind === "message") {
+    return (
+      <div
+        data-testid="price-form-message"
+        style={{
+          fontWeight: "bold",
+          fontSize: 16,
+          lineHeight: 1.15,
+          color: title.color,
+          overflowY: "auto",
+          maxHeight: TITLE_HEIGHT - 4,
+        }}
+      >
+        {title.text}
+      </div>
+    );
+  }
+  return (
+    <div
+      data-testid="price-form-message"
+      style={{ color: title.color, overflowY: "auto", maxHeight: TITLE_HEIGHT - 4 }}
+    >
+      <div style={{ fontWeight: "bold", fontSize: 17, lineHeight: 1.15 }}>{title.text}</div>
+      <div style={{ fontSize: 13, lineHeight: 1.15 }}>{title.detail}</div>
+    </div>
+  );
+}
+
+/** The price report form over the map. */
+export function UpdatePricesView({ style, ref, ...props }: UpdatePricesViewProps) {
+  const [form] = useState(() => new UpdatePrices(props));
+  form.props = props;
+  const state = useContainerState(form.state);
+  useImperativeHandle(ref, () => form, [form]);
+  useEffect(() => form.mount(), [form]);
+
+  const logo = form.logo();
+  const loggedIn = form.loggedIn();
+  const { userMessage, guestMessage } = props;
+
+  return (
+    <section
+      aria-label="Submit prices"
+      data-testid="price-form"
+      style={{
+        position: "absolute",
+        ...PanelStyles.shadow,
+        background: AppColors.backgroundColor,
+        borderRadius: 10,
+        overflow: "hidden",
+        display: "flex",
+        flexDirection: "column",
+        ...style,
+        height: state.viewHeightSaved,
+      }}
+    >
+      <div
+        style={{
+          height: TITLE_HEIGHT,
+          flex: "none",
+          display: "flex",
+          alignItems: "center",
+          gap: 8,
+          padding: "0 10px",
+          boxSizing: "border-box",
+        }}
+      >
+        {logo ? (
+          <img src={logo} alt="" width={30} height={30} style={{ flex: "none" }} />
+        ) : (
+          <span style={{ width: 30, flex: "none" }} />
+        )}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <Title title={form.title()} />
+        </div>
+      </div>
+      <ScrollPickerView
+        fuelTypesList={form.fuelTypesList}
+        selectedIndex={form.initialSelectedIndex}
+        height={form.wheelHeight()}
+        itemHeight={ITEM_HEIGHT}
+        data={form.data}
+        onValueChange={(code, text) => form.onValueChange(code, text)}
+        loggedIn={loggedIn}
+        userMessage={userMessage}
+        guestMessage={guestMessage}
+        login={(mode) => props.login(mode)}
+      />
+      <div style={{ height: BAR_HEIGHT, flex: "none", display: "flex" }}>
+        <button
+          type="button"
+          aria-label="Profile"
+          onClick={() => form.openProfile()}
+          style={{
+            ...barButton,
+            flex: 0.7,
+            background: loggedIn ? AppColors.green : AppColors.errorColor,
+          }}
+        >
+          <SvgProfile width={30} height={30} />
+        </button>
+        <button
+          type="button"
+          onClick={() => void form.updatePrices()}
+          style={{
+            ...barButton,
+            flex: 2.8,
+            background: state.controlsColor,
+            color: "#fff",
+            fontSize: 22,
+            fontWeight: "bold",
+          }}
+        >
+          Submit
+        </button>
+        <button
+          type="button"
+          aria-label="Close"
+          onClick={() => form.close()}
+          style={{ ...barButton, flex: 1, background: AppColors.blue }}
+        >
+          <SvgClose fill="#FFF" width={20} height={20} />
+        </button>
+      </div>
+    </section>
+  );
+}
