@@ -1,5 +1,6 @@
 // Builds the app and serves it, with a fresh synthetic database, on a free loopback port for
-// every browser test of the run; tests read the address with inject("baseUrl").
+// every browser test of the run; tests read the address with inject("baseUrl"), and the
+// folder where the service writes its mail with inject("mailDir").
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,6 +11,7 @@ import { createServer } from "../../server/src/app";
 declare module "vitest" {
   export interface ProvidedContext {
     baseUrl: string;
+    mailDir: string;
   }
 }
 
@@ -29,9 +31,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
     rmSync(dir, { recursive: true, force: true });
     throw new Error("The app did not build; run `npx vite build app` to see why.");
   }
-  const server = await createServer({ dbPath: join(dir, "e2e.db"), appDir });
+  const mailDir = join(dir, "mail");
+  const server = await createServer({ dbPath: join(dir, "e2e.db"), appDir, mailDir });
   const address = await server.listen({ port: 0, host: "127.0.0.1" });
   project.provide("baseUrl", address);
+  project.provide("mailDir", mailDir);
   return async () => {
     await server.close();
     rmSync(dir, { recursive: true, force: true });

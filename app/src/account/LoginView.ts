@@ -223,7 +223,7 @@ export class LoginView {
       [REGISTER]: { text: "Sign In", press: to(SIGN_IN) },
       [FORGOT_PASSWORD]: { text: "Back", press: to(SIGN_IN) },
       [NEW_PASSWORD]: { text: "Back", press: to(FORGOT_PASSWORD) },
-      [CONFIRM_EMAIL]: { text: "Resend Code", press: () => void this.submit(RESEND_CODE) },
+      [CONFIRM_EMAIL]: { text: "Resend Code", press: () => void this.resendCode() },
     };
     const lowerLink =
       mode === SIGN_IN
@@ -278,9 +278,14 @@ export class LoginView {
   }
 
   /** The main button of the form. */
-  onMainButton(): void {
+  onMainButton(): Promise<void> {
     if (this.current.viewMode === FORGOT_PASSWORD) this.setState({ password: "" });
-    void this.submit();
+    return this.submit();
+  }
+
+  /** The "Resend Code" link of the confirmation step. */
+  resendCode(): Promise<void> {
+    return this.submit(RESEND_CODE);
   }
 
   async submit(kind?: number): Promise<void> {

@@ -158,7 +158,7 @@ function FormFace({ panel, state }: { panel: LoginView; state: LoginViewState })
       data-testid="login-form"
       onSubmit={(event) => {
         event.preventDefault();
-        panel.onMainButton();
+        void panel.onMainButton();
       }}
     >
       {form.emailRow && (

@@ -69,7 +69,8 @@ export function UserTopView({ style, ...props }: UserTopViewProps) {
             style={{
               ...plainButton,
               flex: 1,
-              fontSize: 17,
+              fontSize: 16,
+              padding: "0 4px",
               color: AppColors.textColorDark,
               background:
                 state.topMode === mode

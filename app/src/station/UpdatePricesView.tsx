@@ -164,7 +164,12 @@ export function UpdatePricesView({ style, ref, ...props }: UpdatePricesViewProps
           type="button"
           aria-label="Close"
           onClick={() => form.close()}
-          style={{ ...barButton, flex: 1, background: AppColors.blue }}
+          style={{
+            ...barButton,
+            flex: 1,
+            background: AppColors.blue,
+            borderLeft: "1px solid rgba(255, 255, 255, 0.5)",
+          }}
         >
           <SvgClose fill="#FFF" width={20} height={20} />
         </button>

@@ -1,0 +1,35 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { vi } from "vitest";
+import { createServer } from "../../../../server/src/app";
+import { Mailbox } from "../../../../server/test/support/Mailbox";
+
+export interface LiveService {
+  /** Reads the codes the service mails. */
+  mailbox: Mailbox;
+  stop(): Promise<void>;
+}
+
+/**
+ * The reference service on a free loopback port over a fresh data set, with the app's site
+ * root pointed at it. The client fixes the site root when its module loads, so modules are
+ * loaded afresh: import the app's modules after this, with `await import(...)`.
+ */
+export async function startLiveService(): Promise<LiveService> {
+  const dir = mkdtempSync(join(tmpdir(), "tankora-live-"));
+  const mailDir = join(dir, "mail");
+  const server = await createServer({ dbPath: join(dir, "live.db"), mailDir, rateLimits: "off" });
+  const address = await server.listen({ port: 0, host: "127.0.0.1" });
+  vi.stubEnv("VITE_DOMAIN_URL", `${address}/`);
+  vi.resetModules();
+  return {
+    mailbox: new Mailbox(mailDir),
+    async stop() {
+      await server.close();
+      vi.unstubAllEnvs();
+      vi.resetModules();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
