@@ -446,13 +446,22 @@ describe("the account", () => {
     expect(secureStore.values.has("token")).toBe(false);
   });
 
-  it("the points of an opening do not reach the message after a logout", async () => {
-    answering({ object: { currentPoints: 3 } });
-    const { view } = panel(KIM);
-    view.logout();
-    await flush();
-    expect(state(view).successMsg).toBe("You have logged out from Kim");
-  });
+  it.each([
+    ["its points", () => answering({ object: { currentPoints: 3 } })],
+    ["its failure", () => http.respondWith(() => Promise.reject(new TypeError("down")))],
+  ])(
+    "the points request of an opening does not reach the form after a logout: %s",
+    async (_, respond) => {
+      respond();
+      const { view } = panel(KIM);
+      view.logout();
+      await flush();
+      expect(state(view)).toMatchObject({
+        successMsg: "You have logged out from Kim",
+        errorMsg: null,
+      });
+    },
+  );
 
   it("delete asks the host first, then deletes and signs out", async () => {
     answering({ object: { currentPoints: 3 } });

@@ -189,23 +189,25 @@ export class LoginView {
     const path =
       `${Endpoints.userPoints}?email=${encodeURIComponent(user.email ?? "")}` +
       `&token=${encodeURIComponent(user.token ?? "")}&ts=${platform.clock.now()}`;
+    let points: unknown;
     try {
       const response = await ApiRequest.sendPost(path);
       const reading = readEnvelope(await response.json());
       const object = reading.type === "success" ? reading.message.object : undefined;
       if (object === undefined) return;
-      const points = isObject(object) ? object.currentPoints : null;
-      if (points !== undefined && typeof points !== "number") {
-        throw new UnreadableAnswer("The points are not a number.");
-      }
-      // Once the user has signed out here, the message is another one.
-      if (this.current.successMsg !== shown) return;
-      this.setState({
-        successMsg: `${shown}\n\nPoints for the current draw: ${points ? String(points) : "0"}`,
-      });
+      points = isObject(object) ? object.currentPoints : null;
     } catch {
-      this.setState({ errorMsg: USER_DATA_ERROR });
+      points = null;
     }
+    // Once the user has signed out here, the message is another one and the points are old.
+    if (this.current.successMsg !== shown) return;
+    if (points !== undefined && typeof points !== "number") {
+      this.setState({ errorMsg: USER_DATA_ERROR });
+      return;
+    }
+    this.setState({
+      successMsg: `${shown}\n\nPoints for the current draw: ${points ? String(points) : "0"}`,
+    });
   }
 
   form(): LoginForm {
