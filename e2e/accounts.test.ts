@@ -1,6 +1,5 @@
 import type { CDPSession, Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { FUEL_TYPE_CODES } from "../contract/fuelTypes";
 import type { StationId } from "../contract/station";
 import { Mailbox } from "../server/test/support/Mailbox";
 import { HomeDriver, SYDNEY } from "./home-driver";
@@ -125,17 +124,23 @@ describe("an account from registration to deletion", () => {
 
   it("lists the user in green with the points in the draw's ranking", async () => {
     // The data set's reporters fill the ranking's 50 places with up to about 20 points a
-    // month, so the user earns more with whole reports at a few more stations first.
+    // month, so the user first confirms the prices of more stations, each fuel a point.
     const { token } = (await driver.state()).userDetails;
-    const others = (await shownStations(page())).filter((s) => s.id !== reportedAt).slice(0, 4);
+    const others = (await shownStations(page())).filter((s) => s.id !== reportedAt);
+    points = 1;
     for (const [index, other] of others.entries()) {
-      const prices = Object.fromEntries(FUEL_TYPE_CODES.map((code) => [code, "1499"]));
+      if (points > 30) break;
+      const prices = Object.fromEntries(
+        Object.values(other.station.prices).map((p) => [p.type, String(Math.round(p.amount * 10))]),
+      );
+      if (Object.keys(prices).length === 0) continue;
       const answer = await page().request.post("/webservice-1/price/report", {
         data: { ...prices, stationId: other.id, email: EMAIL, token, activated: true, ts: index },
       });
-      expect((await answer.json()).message.message).toMatch(/\+11 points/);
+      const text: string = (await answer.json()).message.message;
+      points += Number(/\+(\d+) points?,/.exec(text)?.[1]);
     }
-    points = 1 + 11 * others.length;
+    expect(points).toBeGreaterThan(30);
 
     await page().getByRole("button", { name: "Top reporters" }).tap();
     const own = userTop().locator('li[data-own="true"]');
