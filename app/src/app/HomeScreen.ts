@@ -1,5 +1,6 @@
 import type { FuelTypeCode } from "../../../contract/fuelTypes";
 import type { StationId, StationRecord } from "../../../contract/station";
+import { SIGN_IN } from "../account/LoginView";
 import { User, type UserObject } from "../account/User";
 import { ApiRequest } from "../api/ApiRequest";
 import { Endpoints } from "../api/Endpoints";
@@ -31,7 +32,6 @@ import {
   type GraphCustomText,
   type HomeScreenState,
   initialHomeScreenState,
-  SIGN_IN,
   type UserLocation,
 } from "./HomeScreenState";
 import type {

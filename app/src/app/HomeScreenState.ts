@@ -11,9 +11,6 @@ export interface UserLocation {
   accuracy?: number | null;
 }
 
-/** Mode with which the home screen opens the sign-in and account panel. */
-export const SIGN_IN = 1;
-
 /** What a tapped graph notification asks the graphs panel to show. */
 export interface GraphCustomText {
   state: string;
