@@ -16,6 +16,7 @@ export const Endpoints = {
   postcodes: "/postcodes",
   notificationTokensEnable: "/notifications/tokens/enable",
   notificationTokens: "/notifications/tokens",
+  notificationKey: "/notifications/key",
 } as const;
 
 export const SiteFiles = {

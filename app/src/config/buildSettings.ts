@@ -23,6 +23,10 @@ export const buildSettings = {
   mapStyleUrl: text("VITE_MAP_STYLE_URL"),
   /** Comma-separated layer ids of the style's tappable points of interest. */
   mapPoiLayers: text("VITE_MAP_POI_LAYERS"),
+  /** The service's VAPID public key (base64url) for push subscriptions; asked of the service when absent. */
+  pushPublicKey: text("VITE_PUSH_PUBLIC_KEY"),
+  /** Lets an automated browser, which counts as an emulator, subscribe to push messages. */
+  pushOnEmulator: text("VITE_PUSH_ON_EMULATOR") === "true",
   appVersion: text("VITE_APP_VERSION") ?? "0.1.0",
   buildVersion: text("VITE_BUILD_VERSION") ?? "1",
 } as const;

@@ -10,6 +10,7 @@ import { createWebKvStore, type KvStore } from "./kvStore";
 import { createWebLinking, type Linking } from "./linking";
 import { createWebLocation, type LocationService } from "./location";
 import { createWebMapView, type MapViewFactory } from "./mapView";
+import { createWebPush, type PushService } from "./push";
 import { createWebRaster, type Raster } from "./raster";
 import { createWebScreen, type ScreenControl } from "./screen";
 import { createWebSecureStore, type SecureStore } from "./secureStore";
@@ -22,6 +23,7 @@ export interface Platform {
   device: DeviceInfo;
   raster: Raster;
   location: LocationService;
+  push: PushService;
   appState: AppStateService;
   backButton: BackButton;
   keyboard: KeyboardService;
@@ -41,6 +43,7 @@ export const platform: Platform = {
   device: createWebDevice(() => platform.kvStore),
   raster: createWebRaster(),
   location: createWebLocation(),
+  push: createWebPush(),
   appState: createWebAppState(),
   backButton: createWebBackButton(),
   keyboard: createWebKeyboard(),
