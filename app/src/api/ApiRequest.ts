@@ -36,6 +36,18 @@ export class ApiRequest {
   }
 
   /**
+   * A file below the site root as it is now: every cache on the way is told to ask again
+   * (Pragma), the browser's own is bypassed. No identifying headers; the status is the caller's.
+   */
+  static getFreshFile(relativePath: string): Promise<Response> {
+    return platform.http.fetch(`${AppConfig.domainUrl}${relativePath}`, {
+      headers: { Pragma: "no-cache" },
+      cache: "no-store",
+      signal: ApiRequest.getAbortController().signal,
+    });
+  }
+
+  /**
    * The timer is never disarmed: it fires 7 s after the start whatever happened, so a body
    * still being read then fails too.
    */

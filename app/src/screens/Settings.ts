@@ -1,0 +1,141 @@
+import { DrawTerms } from "../account/DrawTerms";
+import type { UserObject } from "../account/User";
+import { SiteFiles } from "../api/Endpoints";
+import { AppColors } from "../config/AppColors";
+import { AppConfig } from "../config/AppConfig";
+import { PetrolIconDrawer } from "../map/PetrolIconDrawer";
+import { platform } from "../platform";
+import { StateContainer } from "../state/StateContainer";
+
+export interface SettingsProps {
+  /** The hidden brand keys in force. */
+  hiddenIcons: readonly string[];
+  /** Brand key to the picture of its plain logo, in the grid's order. */
+  plainIcons: Readonly<Record<string, string>>;
+  geoLocationIsOn: boolean;
+  modifyLocationPermissions(): void;
+  notificationsEnabled?: boolean | undefined;
+  notificationCities?: readonly string[] | undefined;
+  showSelectNotifications(): void;
+  userDetails: UserObject;
+  showProfile(): void;
+  /** The new hidden list, or null when it did not change. */
+  close(hiddenIcons: readonly string[] | null): void;
+}
+
+export interface SettingsState {
+  hidden: readonly string[];
+  hiddenChanged: boolean;
+  /** The draw terms while they are shown. */
+  drawTC: string | null;
+}
+
+export interface RowValue {
+  text: string;
+  color: string;
+}
+
+export interface BrandTile {
+  key: string;
+  picture: string;
+  hidden: boolean;
+}
+
+const BRAND_TILE_LEVEL = 2;
+
+/** Location and notification state, the brand filter, the profile and the terms. */
+export class Settings {
+  readonly state: StateContainer<SettingsState>;
+  private readonly terms: DrawTerms;
+
+  constructor(public props: SettingsProps) {
+    this.state = new StateContainer<SettingsState>({
+      hidden: props.hiddenIcons,
+      hiddenChanged: false,
+      drawTC: null,
+    });
+    this.terms = new DrawTerms(
+      () => this.state.current.drawTC,
+      (drawTC) => this.state.setState({ drawTC }),
+    );
+  }
+
+  locationValue(): RowValue {
+    return { text: this.props.geoLocationIsOn ? "Enabled" : "Disabled", color: AppColors.blue };
+  }
+
+  /** "On" with the cities, "Off" without any, "Disabled" without the permission. */
+  notificationsValue(): RowValue & { cities: string | null } {
+    const { notificationsEnabled, notificationCities } = this.props;
+    if (!notificationsEnabled)
+      return { text: "Disabled", color: AppColors.errorColor, cities: null };
+    if (!notificationCities || notificationCities.length === 0) {
+      return { text: "Off", color: AppColors.errorColor, cities: null };
+    }
+    return { text: "On", color: AppColors.blue, cities: notificationCities.join(" ") };
+  }
+
+  displayName(): string | null {
+    return this.props.userDetails.displayName ?? null;
+  }
+
+  brandTiles(): BrandTile[] {
+    const hidden = this.state.current.hidden;
+    return Object.entries(this.props.plainIcons).map(([key, picture]) => ({
+      key,
+      picture,
+      hidden: hidden.includes(key),
+    }));
+  }
+
+  /** The size of a marker at the second level, so the grid shows brands as the map does. */
+  tileSize(): { width: number; height: number } {
+    return PetrolIconDrawer.getScaledImageSize(BRAND_TILE_LEVEL, "", true);
+  }
+
+  toggleBrand(key: string): void {
+    const hidden = this.state.current.hidden;
+    this.changeHidden(hidden.includes(key) ? hidden.filter((k) => k !== key) : [...hidden, key]);
+  }
+
+  showAll(): void {
+    this.changeHidden([]);
+  }
+
+  showNone(): void {
+    this.changeHidden(Object.keys(this.props.plainIcons));
+  }
+
+  /** The close control hands over the list when it was changed. */
+  close(): void {
+    const { hidden, hiddenChanged } = this.state.current;
+    this.props.close(hiddenChanged ? hidden : null);
+  }
+
+  /** The back button closes the panel as its close control does, so the map follows too. */
+  mount(): () => void {
+    return platform.backButton.addEventListener(() => {
+      this.close();
+      return true;
+    });
+  }
+
+  showTC(): Promise<void> {
+    return this.terms.showTC();
+  }
+
+  openTermsOfUse(): void {
+    platform.linking.openURL(`${AppConfig.domainUrl}${SiteFiles.termsOfUse}`);
+  }
+
+  appVersion(): string {
+    return platform.device.buildVersion ?? "";
+  }
+
+  private changeHidden(hidden: readonly string[]): void {
+    this.state.setState({ hidden, hiddenChanged: true });
+    platform.kvStore.setItem("hiddenIcons", JSON.stringify(hidden)).catch((error: unknown) => {
+      console.log("Storing the hidden brands failed", error);
+    });
+  }
+}
