@@ -2,6 +2,9 @@ import type { CSSProperties } from "react";
 import { LoginViewView } from "../account/LoginViewView";
 import { UserTopView } from "../account/UserTopView";
 import { PetrolIconDrawer } from "../map/PetrolIconDrawer";
+import { SelectNotificationsView } from "../notifications/SelectNotificationsView";
+import { GraphsView } from "../screens/GraphsView";
+import { SettingsView } from "../screens/SettingsView";
 import { SuburbSearchView } from "../screens/SuburbSearchView";
 import { FuelTypeSelectionView } from "../station/FuelTypeSelectionView";
 import { InfoWindowView } from "../station/InfoWindowView";
@@ -117,14 +120,26 @@ export function UpperPanels({ screen, state, visible }: PanelArgs) {
         />
       )}
       {visible.graphs && (
-        <PanelPlaceholder
-          title="Price graphs"
+        <GraphsView
           style={belowTopBar}
-          onClose={() => screen.closeGraphs()}
+          customText={screen.graphCustomText}
+          maxViewHeight={screen.panelMaxViewHeight()}
+          currentState={screen.graphsCurrentState()}
+          close={() => screen.closeGraphs()}
         />
       )}
       {visible.notificationCities && (
-        <PanelPlaceholder title="Best Price Notifications" style={belowTopBar} />
+        <SelectNotificationsView
+          style={belowTopBar}
+          notificationsEnabled={state.notificationsEnabled}
+          notificationCities={state.notificationCities}
+          userLocationCity={screen.userLocationCity}
+          showShortVersion={!state.settings}
+          setUpNotifications={(cities) => screen.setUpNotifications(cities)}
+          updateNotificationCities={(cities, closePanel, skip) =>
+            screen.updateNotificationCities(cities, closePanel, skip)
+          }
+        />
       )}
       {visible.fuelTypeChooser && (
         <FuelTypeSelectionView
@@ -192,10 +207,18 @@ export function FullPanels({ screen, state, visible }: PanelArgs) {
         />
       )}
       {visible.settings && (
-        <PanelPlaceholder
-          title="Settings"
+        <SettingsView
           style={fullPanel}
-          onClose={() => screen.closeSettings(null)}
+          plainIcons={PetrolIconDrawer.getIcons()}
+          hiddenIcons={state.hiddenIcons}
+          userDetails={state.userDetails}
+          geoLocationIsOn={state.geoLocationIsOn}
+          notificationsEnabled={state.notificationsEnabled}
+          notificationCities={state.notificationCities}
+          modifyLocationPermissions={() => void screen.modifyLocationPermissions()}
+          showProfile={() => screen.showProfile()}
+          showSelectNotifications={() => screen.showSelectNotifications()}
+          close={(hiddenIcons) => screen.closeSettings(hiddenIcons)}
         />
       )}
     </>

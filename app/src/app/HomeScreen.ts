@@ -20,12 +20,14 @@ import { type FuelTypeTable, StationUtils } from "../map/StationUtils";
 import { NotificationsController } from "../notifications/NotificationsController";
 import { platform } from "../platform";
 import type { AppStateStatus } from "../platform/appState";
+import type { NotificationResponse } from "../platform/push";
 import { readSetting, writeSetting } from "../platform/storedText";
 import type { TimerHandle } from "../state/Clock";
 import type { MapRegion } from "../state/MapGeometry";
 import { StateContainer } from "../state/StateContainer";
 import { Timers } from "../state/Timers";
 import { computeEdgeProportions } from "./edgeProportions";
+import { HomeNotifications } from "./HomeNotifications";
 import {
   BACK_ORDER,
   type BackAction,
@@ -69,6 +71,8 @@ const MAP_INPUT_KEYS = [
 export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
   readonly state = new StateContainer<HomeScreenState>(initialHomeScreenState());
   readonly notificationsController = new NotificationsController();
+  /** Opened notifications, the offers and the chosen cities. */
+  readonly notifications = new HomeNotifications(this);
   readonly fuelTypes: FuelTypeTable = StationUtils.getDropDownFuelNames();
   appState: AppStateStatus;
   topControlsHeight = 100;
@@ -79,7 +83,6 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
   mapWidth: number = WindowMetrics.width;
   defaultDialogeHeight: number = WindowMetrics.height - 20;
   digitalKeyboardViewHeight: number | undefined;
-  notificationsDisabledTimestamp: number | null | undefined;
   mapViewResized = false;
   requestLocationAccessTimer: number | undefined;
   requestinglocationPermissions = false;
@@ -112,6 +115,14 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
     return this.state.current;
   }
 
+  get notificationsDisabledTimestamp(): number | null | undefined {
+    return this.notifications.notificationsDisabledTimestamp;
+  }
+
+  set notificationsDisabledTimestamp(time: number | null | undefined) {
+    this.notifications.notificationsDisabledTimestamp = time;
+  }
+
   // ---- start-up and teardown ----
 
   /** After the first display: listeners first, then the stored settings. */
@@ -119,6 +130,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
     this.listeners = [
       platform.backButton.addEventListener(() => this.backAction(false)),
       platform.appState.addEventListener((next) => this._handleAppStateChange(next)),
+      this.notifications.mount(),
     ];
     this.loading ??= this._loadAsyncData();
     return this.loading;
@@ -387,6 +399,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
   // ---- station lists, fuel type, marker size ----
 
   onRecieveSites(list: readonly StationRecord[]): void {
+    this.notifications.offerNotifications(list);
     this.initialisePetrolTypeId(list[0]?.state ?? null);
     if (this.sysmessagesTimestamp === undefined) void this.requestSysmessages();
   }
@@ -661,11 +674,24 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
     this.setState({ hiddenIcons, settings: false }, () => this.map?.resetData());
   }
 
-  setUpNotifications(cities: readonly string[]): void {
-    this.notificationsController
-      .setupNotifications(cities)
-      .then((enabled) => this.setState({ notificationsEnabled: enabled }))
-      .catch(() => undefined);
+  setUpNotifications(cities: readonly string[] | undefined): void {
+    this.notifications.setUpNotifications(cities);
+  }
+
+  updateNotificationCities(
+    cities: readonly string[] | null | undefined,
+    closePanel: boolean,
+    skipPermissionRequest: boolean,
+  ): void {
+    this.notifications.updateNotificationCities(cities, closePanel, skipPermissionRequest);
+  }
+
+  handleNotificationOpening(response: NotificationResponse | null): void {
+    this.notifications.handleNotificationOpening(response);
+  }
+
+  get userLocationCity(): readonly string[] | undefined {
+    return this.notifications.userLocationCity;
   }
 
   onCountryIdChange(countryId: CountryId, then?: () => void): void {
