@@ -24,7 +24,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const build = spawnSync("npx", ["vite", "build", "app", "--outDir", appDir, "--emptyOutDir"], {
     cwd: root,
     // Vitest sets NODE_ENV=test, which would give the browser React's development build.
-    env: { ...process.env, NODE_ENV: "production", VITE_AUTOMATION_PROBE: "true" },
+    // The automated browser counts as an emulator; these builds subscribe to push all the same.
+    env: {
+      ...process.env,
+      NODE_ENV: "production",
+      VITE_AUTOMATION_PROBE: "true",
+      VITE_PUSH_ON_EMULATOR: "true",
+    },
     stdio: ["ignore", "ignore", "inherit"],
   });
   if (build.status !== 0) {

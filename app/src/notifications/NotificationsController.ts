@@ -1,3 +1,8 @@
+import type {
+  PushKeyMessage,
+  TokenRegistrationBody,
+  TokenStatusBody,
+} from "../../../contract/notifications";
 import { ApiRequest } from "../api/ApiRequest";
 import { Endpoints } from "../api/Endpoints";
 import { readEnvelope } from "../api/readEnvelope";
@@ -36,7 +41,7 @@ async function applicationServerKey(): Promise<string> {
   const response = await ApiRequest.sendGet(Endpoints.notificationKey);
   const reading = readEnvelope(await response.json());
   const object = reading.type === "success" ? reading.message.object : undefined;
-  const key = (object as { publicKey?: unknown } | undefined)?.publicKey;
+  const key = (object as Partial<PushKeyMessage["object"]> | undefined)?.publicKey;
   if (typeof key !== "string" || key === "") throw new Error("The service gave no push key");
   return key;
 }
@@ -80,7 +85,7 @@ export async function checkToken(
     appVersion: appVersion(),
     osVersion: OS_NAME,
     installationId: ApiRequest.getInstallationId(),
-  };
+  } satisfies Record<keyof TokenStatusBody, unknown>;
   let status: number;
   try {
     status = (await ApiRequest.sendPost(Endpoints.notificationTokensEnable, JSON.stringify(body)))
@@ -114,7 +119,7 @@ export async function sendToken(token: string, cities: readonly string[]): Promi
     appVersion: appVersion(),
     osVersion: OS_NAME,
     installationId: ApiRequest.getInstallationId(),
-  };
+  } satisfies Record<keyof TokenRegistrationBody, unknown>;
   let status: number;
   try {
     status = (await ApiRequest.sendPost(Endpoints.notificationTokens, JSON.stringify(body))).status;

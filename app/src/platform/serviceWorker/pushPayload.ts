@@ -1,3 +1,4 @@
+import type { PushMessage } from "../../../../contract/notifications";
 import type {
   ForegroundPresentation,
   NotificationResponse,
@@ -36,7 +37,7 @@ export function readPushPayload(text: string, now: number): PushPayload {
     parsed = undefined;
   }
   if (!isRecord(parsed)) return { title: APP_NAME, body: text, date: now, data: null };
-  const { title, body, timestamp, data } = parsed;
+  const { title, body, timestamp, data } = parsed as { [K in keyof PushMessage]?: unknown };
   return {
     title: typeof title === "string" && title !== "" ? title : APP_NAME,
     body: typeof body === "string" ? body : "",
