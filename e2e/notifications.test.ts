@@ -10,6 +10,9 @@ afterEach(async () => {
   driver = undefined;
 });
 
+/** A city list chosen on an earlier run: the notification question does not come up. */
+const noOffer = { notificationCities: '["Perth"]' };
+
 const allowNotifications = (page: Page) => page.context().grantPermissions(["notifications"]);
 
 const stored = (page: Page, key: string) =>
@@ -51,10 +54,7 @@ describe("notification cities", () => {
 
 describe("an opened notification", () => {
   it("a graph notification for Perth shows the Perth graph with its text and age", async () => {
-    driver = await HomeDriver.open(
-      { geolocation: SYDNEY, storage: { notificationCities: '["Perth"]' } },
-      allowNotifications,
-    );
+    driver = await HomeDriver.open({ geolocation: SYDNEY, storage: noOffer }, allowNotifications);
     const { page } = driver;
     await activeServiceWorker(page);
     await deliverPush(page, {
@@ -71,6 +71,64 @@ describe("an opened notification", () => {
     expect(await graphs.getByTestId("graph-notification").textContent()).toBe(
       "Perth: Unleaded is at the bottom of its cycle, fill up today (1m ago)",
     );
+    await shownPicture(page, "Perth");
     await page.screenshot({ path: "/tmp/shots/graphs-notification.png" });
+  });
+});
+
+/** Waits until the graph of the city is on screen; gives its picture's natural width. */
+async function shownPicture(page: Page, city: string): Promise<number> {
+  const picture = page.getByRole("img", { name: `Price cycle of unleaded in ${city}` });
+  await picture.waitFor();
+  await page.waitForFunction(
+    (alt) => (document.querySelector(`img[alt="${alt}"]`) as HTMLImageElement | null)?.complete,
+    `Price cycle of unleaded in ${city}`,
+  );
+  return picture.evaluate((img: HTMLImageElement) => img.naturalWidth);
+}
+
+describe("price graphs", () => {
+  it("ask for the picture fresh, at an address that changes with every minute", async () => {
+    const asked: { url: URL; pragma: string | undefined }[] = [];
+    driver = await HomeDriver.open({ geolocation: SYDNEY, storage: noOffer }, async (page) => {
+      await page.clock.install();
+      page.on("request", async (request) => {
+        const url = new URL(request.url());
+        if (!url.pathname.includes("/graph/")) return;
+        asked.push({ url, pragma: (await request.allHeaders()).pragma });
+      });
+    });
+    const { page } = driver;
+    await page.getByRole("button", { name: "Price graphs" }).tap();
+    expect(await shownPicture(page, "Sydney")).toBeGreaterThan(0);
+    await expect.poll(() => asked.length).toBe(1);
+    const [first] = asked;
+    expect(first?.url.pathname).toBe("/graph/sydney_U91E10.png");
+    expect(first?.pragma).toBe("no-cache");
+    const minute = Number(first?.url.search.slice(1));
+    expect(minute).toBe(Math.floor((await page.evaluate(() => Date.now())) / 60_000));
+
+    await page.clock.fastForward("01:00");
+    await expect
+      .poll(() => asked.map((request) => request.url.search))
+      .toEqual([`?${minute}`, `?${minute + 1}`]);
+    await page.screenshot({ path: "/tmp/shots/graphs-sydney.png" });
+  });
+
+  it("show Error loading graph while the service cannot be reached, until a city is chosen", async () => {
+    driver = await HomeDriver.open({ geolocation: SYDNEY, storage: noOffer });
+    const { page } = driver;
+    await page.route("**/graph/**", (route) => route.abort("connectionrefused"));
+    await page.getByRole("button", { name: "Price graphs" }).tap();
+    const graphs = page.getByTestId("graphs");
+    await graphs.getByText("Error loading graph").waitFor();
+    await page.screenshot({ path: "/tmp/shots/graphs-error.png" });
+
+    await page.unroute("**/graph/**");
+    await graphs.getByRole("button", { name: "City: Sydney" }).tap();
+    await page.getByRole("option", { name: "Hobart" }).tap();
+    expect(await shownPicture(page, "Hobart")).toBeGreaterThan(0);
+    expect(await graphs.getByText("Error loading graph").count()).toBe(0);
+    await page.getByRole("listbox", { name: "Graph city" }).waitFor({ state: "detached" });
   });
 });

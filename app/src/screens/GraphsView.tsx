@@ -102,7 +102,7 @@ export function GraphsView({ style, ...props }: GraphsViewProps) {
         </button>
       </div>
 
-      <div style={{ position: "relative", minHeight: 269 }}>
+      <div style={{ position: "relative", display: "flow-root", minHeight: 269 }}>
         {state.hasError ? (
           <div style={centred}>Error loading graph</div>
         ) : (
