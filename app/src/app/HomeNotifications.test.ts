@@ -362,7 +362,7 @@ describe("storing the chosen cities", () => {
     });
     screen.updateNotificationCities(["Sydney"], false, false);
     await settle();
-    expect(linking.settingsOpened).toBe(opened);
+    expect(linking.settingsAbout).toEqual(opened ? ["notifications"] : []);
     expect(screen.current.notificationsEnabled).toBeFalsy();
   });
 

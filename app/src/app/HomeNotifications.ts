@@ -168,7 +168,7 @@ export class HomeNotifications {
       this.state.setState({ notificationsEnabled: true });
       this.startSetup(list);
     } else if (platform.clock.now() - asked < SYSTEM_REFUSAL_MS) {
-      platform.linking.openSettings();
+      platform.linking.openSettings("notifications");
     }
   }
 

@@ -1,10 +1,10 @@
-import { showSiteSettingsHelp } from "./siteSettingsHelp";
+import { type SitePermission, showSiteSettingsHelp } from "./siteSettingsHelp";
 
 /** Opening addresses with the system. */
 export interface Linking {
   openURL(url: string): void;
-  /** The application's own page in the system settings. */
-  openSettings(): void;
+  /** The application's own page in the system settings, where the permission is changed. */
+  openSettings(about?: SitePermission): void;
 }
 
 export function createWebLinking(win: () => Window | undefined = () => globalThis.window): Linking {
@@ -15,9 +15,9 @@ export function createWebLinking(win: () => Window | undefined = () => globalThi
       if (url.startsWith("tel:")) w.location.href = url;
       else w.open(url, "_blank", "noopener");
     },
-    openSettings() {
+    openSettings(about) {
       const doc = win()?.document;
-      if (doc) showSiteSettingsHelp(doc);
+      if (doc) showSiteSettingsHelp(doc, about);
     },
   };
 }

@@ -1,22 +1,39 @@
 const HELP_ID = "tankora-site-settings-help";
 
-const STEPS = [
+/** What a site setting is asked for. */
+export type SitePermission = "location" | "notifications";
+
+const TEXTS: Record<SitePermission, { label: string; title: string; name: string }> = {
+  location: {
+    label: "Allow location access",
+    title: "Location is blocked for this site",
+    name: "Location",
+  },
+  notifications: {
+    label: "Allow notifications",
+    title: "Notifications are blocked for this site",
+    name: "Notifications",
+  },
+};
+
+const steps = (name: string) => [
   "Tap the icon at the left of the address bar (the lock or the ⓘ).",
   "Open Permissions or Site settings.",
-  "Set Location to Allow, then come back to Tankora.",
+  `Set ${name} to Allow, then come back to Tankora.`,
 ];
 
 /**
  * A web page cannot open the browser's site settings, so it shows how to get there instead:
  * a modal box over the app, closed by its button.
  */
-export function showSiteSettingsHelp(doc: Document): void {
+export function showSiteSettingsHelp(doc: Document, about: SitePermission = "location"): void {
+  const texts = TEXTS[about];
   if (doc.getElementById(HELP_ID)) return;
   const backdrop = doc.createElement("div");
   backdrop.id = HELP_ID;
   backdrop.setAttribute("role", "dialog");
   backdrop.setAttribute("aria-modal", "true");
-  backdrop.setAttribute("aria-label", "Allow location access");
+  backdrop.setAttribute("aria-label", texts.label);
   Object.assign(backdrop.style, {
     position: "fixed",
     inset: "0",
@@ -38,11 +55,11 @@ export function showSiteSettingsHelp(doc: Document): void {
     lineHeight: "1.4",
   });
   const title = doc.createElement("h2");
-  title.textContent = "Location is blocked for this site";
+  title.textContent = texts.title;
   Object.assign(title.style, { fontSize: "20px", margin: "0 0 10px" });
   const list = doc.createElement("ol");
   Object.assign(list.style, { margin: "0 0 16px", paddingLeft: "22px" });
-  for (const step of STEPS) {
+  for (const step of steps(texts.name)) {
     const item = doc.createElement("li");
     item.textContent = step;
     list.append(item);
