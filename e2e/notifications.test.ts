@@ -20,7 +20,10 @@ const stored = (page: Page, key: string) =>
 
 describe("notification cities", () => {
   it("a first run in Sydney asks, Yes ticks Sydney, Save stores the list", async () => {
-    driver = await HomeDriver.open({ geolocation: SYDNEY }, allowNotifications);
+    driver = await HomeDriver.open(
+      { geolocation: SYDNEY, askedAboutNotifications: false },
+      allowNotifications,
+    );
     const { page } = driver;
     const panel = page.getByTestId("select-notifications");
     await panel.getByText("Notify me when it is the best time to buy unleaded fuel?").waitFor();

@@ -9,6 +9,11 @@ export interface PhoneOptions {
   storage?: Record<string, string>;
   /** The phone upright (390 × 844) unless given. */
   viewport?: { width: number; height: number };
+  /**
+   * Whether the app already offered notifications on an earlier run (true unless told), so
+   * that its question does not come up over the controls of tests about other things.
+   */
+  askedAboutNotifications?: boolean;
 }
 
 export interface Phone {
@@ -24,7 +29,11 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const origin = new URL(baseUrl).origin;
   const browser = await launchChromium();
   try {
-    const { geolocation, storage } = options;
+    const { geolocation } = options;
+    const storage =
+      options.askedAboutNotifications === false
+        ? options.storage
+        : { notificationsDisabledTimestamp: String(Date.now()), ...options.storage };
     const viewport = options.viewport ?? { width: 390, height: 844 };
     const context = await browser.newContext({
       baseURL: baseUrl,
