@@ -20,9 +20,13 @@ const stored = (page: Page, key: string) =>
 
 describe("notification cities", () => {
   it("a first run in Sydney asks, Yes ticks Sydney, Save stores the list", async () => {
+    const log: string[] = [];
     driver = await HomeDriver.open(
       { geolocation: SYDNEY, askedAboutNotifications: false },
-      allowNotifications,
+      async (page) => {
+        page.on("console", (line) => log.push(line.text()));
+        await allowNotifications(page);
+      },
     );
     const { page } = driver;
     const panel = page.getByTestId("select-notifications");
@@ -47,6 +51,13 @@ describe("notification cities", () => {
     const state = await driver.state();
     expect(state.notificationCities).toEqual(["Sydney"]);
     expect(state.notificationsEnabled).toBe(true);
+    // This build lets the automated browser subscribe; the browser's own push service is not
+    // reachable from a test, so no token comes and nothing is registered.
+    expect(log).toContain("Asking the Web Push service for a push token");
+    expect(
+      log.some((line) => line.startsWith("Asking the Web Push service for a push token failed")),
+    ).toBe(true);
+    expect(log.filter((line) => line.includes("endpoint"))).toEqual([]);
 
     await page.reload();
     await page.waitForFunction(() => globalThis.tankoraProbe?.screen?.map != null);

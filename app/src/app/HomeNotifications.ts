@@ -3,6 +3,7 @@ import type { NotificationsController } from "../notifications/NotificationsCont
 import { getNotificationCityByState, insideMajorCity } from "../notifications/SelectNotifications";
 import { platform } from "../platform";
 import type { NotificationResponse } from "../platform/push";
+import { writeSetting } from "../platform/storedText";
 import { findState } from "../screens/Graphs";
 import type { StateContainer } from "../state/StateContainer";
 import type { GraphCustomText, HomeScreenState } from "./HomeScreenState";
@@ -15,8 +16,6 @@ export interface NotificationsHost {
   backAction(closeAll: boolean): boolean;
 }
 
-const DISABLED_TIMESTAMP_KEY = "notificationsDisabledTimestamp";
-const CITIES_KEY = "notificationCities";
 /** 90 days. */
 const REOFFER_AFTER_MS = 7_776_000_000;
 /** A refusal sooner than this came from the system without showing its prompt. */
@@ -25,12 +24,6 @@ const MS_DIGITS = 10;
 
 function hasCities(cities: readonly string[] | undefined): boolean {
   return cities !== undefined && cities.length > 0;
-}
-
-function store(key: string, value: string | null): void {
-  const done =
-    value === null ? platform.kvStore.removeItem(key) : platform.kvStore.setItem(key, value);
-  done.catch((error: unknown) => console.log(`Storing ${key} failed`, error));
 }
 
 /**
@@ -149,11 +142,7 @@ export class HomeNotifications {
   }
 
   private async afterCitiesChosen(list: string[], skipPermissionRequest: boolean): Promise<void> {
-    try {
-      await platform.kvStore.setItem(CITIES_KEY, JSON.stringify(list));
-    } catch (error) {
-      console.log("Storing the notification cities failed", error);
-    }
+    await writeSetting(platform.kvStore, "notificationCities", list);
     if (this.state.current.notificationsEnabled) {
       this.startSetup(list);
       return;
@@ -183,7 +172,7 @@ export class HomeNotifications {
 
   private setDisabledTimestamp(now: number): void {
     this.notificationsDisabledTimestamp = now;
-    store(DISABLED_TIMESTAMP_KEY, String(now));
+    void writeSetting(platform.kvStore, "notificationsDisabledTimestamp", now);
   }
 
   /** Off is timed from the moment notifications go off, or lose their last city. */
@@ -198,7 +187,7 @@ export class HomeNotifications {
     } else if (isOn === true && has && (wasOn === false || (wasOn === true && !had))) {
       console.log("Notifications disabled timestamp REMOVED");
       this.notificationsDisabledTimestamp = null;
-      store(DISABLED_TIMESTAMP_KEY, null);
+      void writeSetting(platform.kvStore, "notificationsDisabledTimestamp", null);
     }
   }
 }

@@ -112,7 +112,6 @@ describe("the brand filter", () => {
   });
 
   it("a store that fails keeps the choice on screen", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
     kv.failFromNowOn();
     const { panel } = settings();
     panel.toggleBrand("bp.png");

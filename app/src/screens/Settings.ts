@@ -5,6 +5,7 @@ import { AppColors } from "../config/AppColors";
 import { AppConfig } from "../config/AppConfig";
 import { PetrolIconDrawer } from "../map/PetrolIconDrawer";
 import { platform } from "../platform";
+import { writeSetting } from "../platform/storedText";
 import { StateContainer } from "../state/StateContainer";
 
 export interface SettingsProps {
@@ -134,8 +135,6 @@ export class Settings {
 
   private changeHidden(hidden: readonly string[]): void {
     this.state.setState({ hidden, hiddenChanged: true });
-    platform.kvStore.setItem("hiddenIcons", JSON.stringify(hidden)).catch((error: unknown) => {
-      console.log("Storing the hidden brands failed", error);
-    });
+    void writeSetting(platform.kvStore, "hiddenIcons", [...hidden]);
   }
 }
