@@ -10,7 +10,6 @@ import type {
 
 export type {
   ForegroundPresentation,
-  NotificationData,
   NotificationResponse,
   PushNotification,
 } from "./pushMessages";
