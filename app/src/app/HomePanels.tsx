@@ -13,7 +13,6 @@ import { UpdatePricesView } from "../station/UpdatePricesView";
 import { ZoomDialogView } from "../station/ZoomDialogView";
 import type { HomeScreen } from "./HomeScreen";
 import type { HomeScreenState, PanelVisibility } from "./HomeScreenState";
-import { PanelPlaceholder } from "./PanelPlaceholder";
 
 const PANELS_TOP = 51;
 const MARGIN = 10;

@@ -32,7 +32,11 @@ function subscription(id: string): string {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "tankora-live-"));
-  server = await createServer({ dbPath: join(dir, "push.db"), notifyEveryMs: 0 });
+  server = await createServer({
+    dbPath: join(dir, "push.db"),
+    notifyEveryMs: 0,
+    pushHosts: ["push.example.net"],
+  });
   const address = await server.listen({ port: 0, host: "127.0.0.1" });
   // The site root is fixed when the client module loads, so load it afresh for this service.
   vi.stubEnv("VITE_DOMAIN_URL", `${address}/`);
