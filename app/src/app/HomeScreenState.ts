@@ -12,11 +12,7 @@ export interface UserLocation {
 }
 
 /** What a tapped graph notification asks the graphs panel to show. */
-export interface GraphCustomText {
-  state: string;
-  text: string;
-  date: string;
-}
+export type { GraphNotificationText as GraphCustomText } from "../screens/Graphs";
 
 export interface HomeScreenState {
   petrolTypeId: FuelTypeCode;
