@@ -4,8 +4,17 @@ import { FakeMapView } from "../platform/mapViewFake";
 import type { MapRegion } from "../state/MapGeometry";
 import { MapAdapter } from "./MapAdapter";
 import type { Marker } from "./Marker";
+import { MarkerIcon } from "./MarkerIcon";
 import { PlatformMap, type PlatformMapInputs } from "./PlatformMap";
 import { station } from "./testing/fixtures";
+
+/** 37 × 41 points at level 2 and pixel ratio 2. */
+const picture = new MarkerIcon(
+  74,
+  82,
+  () => ({ data: new Uint8ClampedArray(74 * 82 * 4), width: 74, height: 82 }),
+  () => "data:image/png;base64,AA==",
+);
 
 function marker(at: { latitude: number; longitude: number }, overrides: Partial<Marker> = {}) {
   const record = station({ location: { x: at.longitude, y: at.latitude } });
@@ -21,6 +30,7 @@ function marker(at: { latitude: number; longitude: number }, overrides: Partial<
     currentlyClosed: false,
     message: "key",
     iconUrl: "data:image/png;base64,AA==",
+    icon: picture,
     height: 41,
     width: 37,
     ...overrides,
@@ -43,6 +53,7 @@ function setUp(inputs: Partial<PlatformMapInputs> = {}) {
     searchFocused: false,
     geoLocationIsOn: false,
     iconsScale: 2,
+    hideCoveredMarkers: false,
     ...inputs,
   };
   const calls: string[] = [];
@@ -133,10 +144,11 @@ describe("PlatformMap drawing", () => {
       {
         key: `${a.stationData.id}_41`,
         position: a.latlng,
-        image: a.iconUrl,
+        image: picture,
         width: 37,
         height: 41,
         zIndex: 1,
+        priority: 1,
       },
       expect.objectContaining({ key: `${b.stationData.id}_41`, zIndex: null }),
     ]);

@@ -67,6 +67,7 @@ export class SiteMap implements SiteMapHandle {
       iconsScale: props.iconsScale,
       searchFocused: props.searchFocused,
       geoLocationIsOn: props.geoLocationIsOn,
+      hideCoveredMarkers: props.hideCoveredMarkers ?? false,
     };
     this.markerController = new MarkerController(this.mapAdapter, this.deselectMarker);
     this.siteRequestController = new SiteRequestController(
@@ -83,7 +84,11 @@ export class SiteMap implements SiteMapHandle {
       getZIndex: this.getZIndex,
       findSelectedMarker: this.findSelectedMarker,
       setSelectedMarkerId: (id, showCallout) => this.setSelectedMarkerId(id, showCallout),
-      getInputs: () => ({ ...this.state.current, ...this.inputs }),
+      getInputs: () => ({
+        ...this.state.current,
+        ...this.inputs,
+        hideCoveredMarkers: this.inputs.hideCoveredMarkers === true,
+      }),
       styleUrl: options.styleUrl ?? mapStyle.url,
       poiLayerIds: options.poiLayerIds ?? mapStyle.poiLayerIds,
       mapViews: options.mapViews,
@@ -102,8 +107,10 @@ export class SiteMap implements SiteMapHandle {
   }
 
   updateInputs(change: Partial<SiteMapInputs>): void {
+    const hiding = this.inputs.hideCoveredMarkers === true;
     this.inputs = { ...this.inputs, ...change };
-    this.platformMap.drawSettings();
+    if ((this.inputs.hideCoveredMarkers === true) !== hiding) void this.platformMap.draw();
+    else this.platformMap.drawSettings();
   }
 
   readonly onRegionChange = (region: MapRegion | null): void => {
