@@ -9,11 +9,12 @@ layout(location = 0) in vec2 a_anchor;
 layout(location = 1) in vec4 a_size;
 layout(location = 2) in vec3 a_origin;
 uniform vec2 u_viewport;
+uniform vec2 u_offset;
 uniform float u_atlas;
 out vec3 v_uv;
 void main() {
   vec2 corner = vec2(float(gl_VertexID & 1), float(gl_VertexID >> 1));
-  vec2 position = a_anchor + vec2((corner.x - 0.5) * a_size.x, (corner.y - 1.0) * a_size.y);
+  vec2 position = a_anchor + u_offset + vec2((corner.x - 0.5) * a_size.x, (corner.y - 1.0) * a_size.y);
   gl_Position = vec4(position.x / u_viewport.x * 2.0 - 1.0, 1.0 - position.y / u_viewport.y * 2.0, 0.0, 1.0);
   v_uv = vec3((a_origin.xy + corner * a_size.zw) / u_atlas, a_origin.z);
 }`;
@@ -69,14 +70,59 @@ interface Cache {
   framebuffer: WebGLFramebuffer;
   width: number;
   height: number;
-  /** What it shows: valid while these match. */
-  version: number;
+  /** Where and at which zoom it was drawn. */
   worldSize: number;
   originX: number;
   originY: number;
 }
 
+/**
+ * Camera moves that keep the zoom compute it anew and land a hair away from it; a shift of
+ * the cache is then off by far less than a pixel across the screen.
+ */
+function sameScale(a: number, b: number): boolean {
+  return Math.abs(a - b) <= a * 1e-7;
+}
+
+/** A drawn marker: its picture, place and size, and whether it stands in front. */
+interface ShownInstance {
+  image: MapViewImage;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  raised: boolean;
+  top: boolean;
+}
+
+/** Beyond this many changed markers the cache is drawn anew rather than mended. */
+const DIRTY_LIMIT = 48;
+
 type Mode = { live: true } | { live: false; dx: number; dy: number };
+
+/** Per instance: the anchor from one buffer, size and atlas place from the other. */
+function vertexArrayOf(
+  gl: WebGL2RenderingContext,
+  anchors: WebGLBuffer,
+  sizes: WebGLBuffer,
+): WebGLVertexArrayObject {
+  const vertexArray = gl.createVertexArray();
+  gl.bindVertexArray(vertexArray);
+  gl.bindBuffer(gl.ARRAY_BUFFER, anchors);
+  gl.enableVertexAttribArray(0);
+  gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 8, 0);
+  gl.vertexAttribDivisor(0, 1);
+  gl.bindBuffer(gl.ARRAY_BUFFER, sizes);
+  gl.enableVertexAttribArray(1);
+  gl.vertexAttribPointer(1, 4, gl.FLOAT, false, STATIC_FLOATS * 4, 0);
+  gl.vertexAttribDivisor(1, 1);
+  gl.enableVertexAttribArray(2);
+  gl.vertexAttribPointer(2, 3, gl.FLOAT, false, STATIC_FLOATS * 4, 16);
+  gl.vertexAttribDivisor(2, 1);
+  gl.bindVertexArray(null);
+  gl.bindBuffer(gl.ARRAY_BUFFER, null);
+  return vertexArray;
+}
 
 function compile(gl: WebGL2RenderingContext, vertex: string, fragment: string): WebGLProgram {
   const program = gl.createProgram();
@@ -124,23 +170,26 @@ export class InstancedMarkerLayer implements CustomLayerInterface, MarkerLayer {
   /** The drawn markers, bottom to top, with their pictures in the atlas. */
   private instances: number[] = [];
   private anchorData = new Float32Array(0);
+  private staticData = new Float32Array(0);
+  private stripArray: WebGLVertexArrayObject | null = null;
+  private stripStatic: WebGLBuffer | null = null;
+  private stripAnchors: WebGLBuffer | null = null;
   private built = { version: -1, atlas: -1, pixelRatio: 0, count: -1 };
-  /** Goes up with every new set of instances: what a cache shows. */
-  private drawing = 0;
+  /** What each drawn marker looked like at the last build, to find what a new set changes. */
+  private shown = new Map<string, ShownInstance>();
+  /** Markers drawn differently from the cache, as world boxes, or "all" to draw it anew. */
+  private dirty: ShownInstance[] | "all" = "all";
   /** The scene version and world size whose pictures are all in the atlas. */
   private complete = { version: -1, worldSize: Number.NaN };
   private missing = 0;
+  /** Pictures of markers on the screen still waiting for their turn. */
+  private missingOnScreen = 0;
   private cache: Cache | null = null;
   private lastWorldSize = Number.NaN;
   private mode: Mode = { live: true };
   private frame: Frame | null = null;
   private readonly waiting: { version: number; resolve: () => void }[] = [];
   private setVersion = 0;
-  private readonly onMoveEnd = () => {
-    // A cache shifted by a fraction of a pixel is drawn again once the map rests.
-    this.cache = this.cache && { ...this.cache, version: -1 };
-    this.map?.triggerRepaint();
-  };
 
   onAdd(map: MapLibreMap, gl: WebGL2RenderingContext): void {
     this.map = map;
@@ -150,28 +199,14 @@ export class InstancedMarkerLayer implements CustomLayerInterface, MarkerLayer {
     this.cacheProgram = compile(gl, CACHE_VERTEX, CACHE_FRAGMENT);
     this.staticBuffer = gl.createBuffer();
     this.anchorBuffer = gl.createBuffer();
-    const vertexArray = gl.createVertexArray();
-    this.vertexArray = vertexArray;
-    gl.bindVertexArray(vertexArray);
-    gl.bindBuffer(gl.ARRAY_BUFFER, this.anchorBuffer);
-    gl.enableVertexAttribArray(0);
-    gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 8, 0);
-    gl.vertexAttribDivisor(0, 1);
-    gl.bindBuffer(gl.ARRAY_BUFFER, this.staticBuffer);
-    gl.enableVertexAttribArray(1);
-    gl.vertexAttribPointer(1, 4, gl.FLOAT, false, STATIC_FLOATS * 4, 0);
-    gl.vertexAttribDivisor(1, 1);
-    gl.enableVertexAttribArray(2);
-    gl.vertexAttribPointer(2, 3, gl.FLOAT, false, STATIC_FLOATS * 4, 16);
-    gl.vertexAttribDivisor(2, 1);
-    gl.bindVertexArray(null);
-    gl.bindBuffer(gl.ARRAY_BUFFER, null);
-    map.on("moveend", this.onMoveEnd);
+    this.vertexArray = vertexArrayOf(gl, this.anchorBuffer, this.staticBuffer);
+    this.stripStatic = gl.createBuffer();
+    this.stripAnchors = gl.createBuffer();
+    this.stripArray = vertexArrayOf(gl, this.stripAnchors, this.stripStatic);
   }
 
   onRemove(): void {
     const gl = this.gl;
-    this.map?.off("moveend", this.onMoveEnd);
     if (gl) {
       this.atlas?.destroy();
       gl.deleteProgram(this.markerProgram);
@@ -179,6 +214,9 @@ export class InstancedMarkerLayer implements CustomLayerInterface, MarkerLayer {
       gl.deleteBuffer(this.staticBuffer);
       gl.deleteBuffer(this.anchorBuffer);
       gl.deleteVertexArray(this.vertexArray);
+      gl.deleteVertexArray(this.stripArray);
+      gl.deleteBuffer(this.stripStatic);
+      gl.deleteBuffer(this.stripAnchors);
       this.dropCache();
     }
     this.gl = null;
@@ -242,24 +280,27 @@ export class InstancedMarkerLayer implements CustomLayerInterface, MarkerLayer {
     this.upload(frame);
     this.build(frame);
     this.placeAnchors(frame);
-    const zooming = viewport.worldSize !== this.lastWorldSize;
+    const zooming = !sameScale(viewport.worldSize, this.lastWorldSize);
     this.lastWorldSize = viewport.worldSize;
     if (zooming) {
       this.mode = { live: true };
+      this.dirty = "all";
       return;
     }
     const cache = this.cache;
     const ratio = frame.pixelRatio;
-    const reusable =
+    if (
       cache !== null &&
-      cache.version === this.drawing &&
-      cache.worldSize === viewport.worldSize &&
+      this.dirty !== "all" &&
+      sameScale(cache.worldSize, viewport.worldSize) &&
       cache.width === frame.width &&
-      cache.height === frame.height;
-    if (reusable) {
-      const dx = (cache.originX - viewport.originX) * ratio;
-      const dy = (cache.originY - viewport.originY) * ratio;
+      cache.height === frame.height
+    ) {
+      // Whole pixels: the cache stays sharp, and a marker is off by half a pixel at most.
+      const dx = Math.round((cache.originX - viewport.originX) * ratio);
+      const dy = Math.round((cache.originY - viewport.originY) * ratio);
       if (Math.abs(dx) / frame.width + Math.abs(dy) / frame.height <= CACHE_REUSE_LIMIT) {
+        if (this.dirty.length > 0) this.redrawDirty(gl, frame, cache, dx, dy);
         this.mode = { live: false, dx, dy };
         return;
       }
@@ -320,18 +361,22 @@ export class InstancedMarkerLayer implements CustomLayerInterface, MarkerLayer {
     atlas.release(inUse, SPARE_IMAGES);
     if (onScreen.length + offScreen.length === 0) {
       this.missing = 0;
+      this.missingOnScreen = 0;
       this.complete = { version: this.scene.version, worldSize: frame.viewport.worldSize };
       return;
     }
     this.setPixelStore();
     const start = performance.now();
     let left = onScreen.length + offScreen.length;
+    let leftOnScreen = onScreen.length;
     for (const image of [...onScreen, ...offScreen]) {
       if (!atlas.add(image)) break;
       left--;
+      if (leftOnScreen > 0) leftOnScreen--;
       if (performance.now() - start > UPLOAD_BUDGET_MS) break;
     }
     this.missing = left;
+    this.missingOnScreen = leftOnScreen;
   }
 
   private setPixelStore(): void {
@@ -361,14 +406,13 @@ export class InstancedMarkerLayer implements CustomLayerInterface, MarkerLayer {
     const order = this.scene.drawOrder(frame.viewport.worldSize);
     const built = this.built;
     const count = atlas.count;
-    if (
+    const same =
       built.version === this.scene.version &&
       built.atlas === atlas.generation &&
-      built.pixelRatio === frame.pixelRatio &&
-      built.count === count
-    ) {
-      return;
-    }
+      built.pixelRatio === frame.pixelRatio;
+    // While the screen still waits for pictures, markers join in one step once they are all in,
+    // not a few at a time, each step drawing the cache anew.
+    if (same && (built.count === count || this.missingOnScreen > 0)) return;
     const markers = this.scene.markers;
     const instances: number[] = [];
     const data = new Float32Array(order.length * STATIC_FLOATS);
@@ -387,10 +431,11 @@ export class InstancedMarkerLayer implements CustomLayerInterface, MarkerLayer {
       data[o++] = place.layer;
     }
     this.instances = instances;
+    this.staticData = data;
     gl.bindBuffer(gl.ARRAY_BUFFER, this.staticBuffer);
     gl.bufferData(gl.ARRAY_BUFFER, data.subarray(0, o), gl.DYNAMIC_DRAW);
     gl.bindBuffer(gl.ARRAY_BUFFER, null);
-    this.drawing++;
+    this.noteChanges(instances, order.length === 0 ? -1 : (order.at(-1) ?? -1));
     this.built = {
       version: this.scene.version,
       atlas: atlas.generation,
@@ -418,9 +463,114 @@ export class InstancedMarkerLayer implements CustomLayerInterface, MarkerLayer {
     gl.bindBuffer(gl.ARRAY_BUFFER, null);
   }
 
-  private drawMarkers(gl: WebGL2RenderingContext, frame: Frame): void {
+  /** Collects the markers whose look, place or stacking differ from the last build. */
+  private noteChanges(instances: readonly number[], topIndex: number): void {
+    const markers = this.scene.markers;
+    const next = new Map<string, ShownInstance>();
+    for (const i of instances) {
+      const marker = markers[i] as MapViewMarker;
+      next.set(marker.key, {
+        image: marker.image,
+        x: this.scene.worldX(i),
+        y: this.scene.worldY(i),
+        width: marker.width,
+        height: shownHeight(marker),
+        raised: (marker.zIndex ?? 0) > 0,
+        top: i === topIndex,
+      });
+    }
+    if (this.dirty !== "all") {
+      const dirty = this.dirty;
+      const differs = (a: ShownInstance, b: ShownInstance) =>
+        a.image !== b.image ||
+        a.x !== b.x ||
+        a.y !== b.y ||
+        a.width !== b.width ||
+        a.raised !== b.raised ||
+        a.top !== b.top;
+      for (const [key, before] of this.shown) {
+        const after = next.get(key);
+        if (!after || differs(before, after)) dirty.push(before);
+        if (after && differs(before, after)) dirty.push(after);
+      }
+      for (const [key, after] of next) if (!this.shown.has(key)) dirty.push(after);
+      // Changes off the cached picture cost nothing to mend.
+      const onCache = dirty.filter((box) => this.onCache(box));
+      this.dirty = onCache.length > DIRTY_LIMIT ? "all" : onCache;
+    }
+    this.shown = next;
+  }
+
+  private onCache(box: ShownInstance): boolean {
+    const cache = this.cache;
+    const frame = this.frame;
+    if (!cache || !frame) return true;
+    const ratio = frame.pixelRatio;
+    const x = (box.x * cache.worldSize - cache.originX) * ratio;
+    const y = (box.y * cache.worldSize - cache.originY) * ratio;
+    const half = (box.width * ratio) / 2 + 2;
+    return (
+      x + half > 0 &&
+      x - half < cache.width &&
+      y + 2 > 0 &&
+      y - box.height * ratio - 2 < cache.height
+    );
+  }
+
+  /**
+   * Mends the cache where markers changed: each changed box is cleared and every marker is
+   * drawn again inside it, in stacking order, at the place the cache was drawn for.
+   */
+  private redrawDirty(
+    gl: WebGL2RenderingContext,
+    frame: Frame,
+    cache: Cache,
+    dx: number,
+    dy: number,
+  ): void {
+    const dirty = this.dirty;
+    if (dirty === "all") return;
+    const ratio = frame.pixelRatio;
+    const { worldSize } = frame.viewport;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, cache.framebuffer);
+    gl.viewport(0, 0, frame.width, frame.height);
+    gl.disable(gl.DEPTH_TEST);
+    gl.disable(gl.STENCIL_TEST);
+    gl.enable(gl.SCISSOR_TEST);
+    gl.enable(gl.BLEND);
+    gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+    gl.clearColor(0, 0, 0, 0);
+    // The anchors are this frame's; the cache was drawn dx, dy pixels away from here.
+    const offset = { x: -dx, y: -dy };
+    for (const box of dirty) {
+      const x = (box.x * worldSize - cache.originX) * ratio;
+      const y = (box.y * worldSize - cache.originY) * ratio;
+      const half = (box.width * ratio) / 2;
+      const x0 = Math.max(0, Math.floor(x - half) - 2);
+      const x1 = Math.min(frame.width, Math.ceil(x + half) + 2);
+      const y0 = Math.max(0, Math.floor(y - box.height * ratio) - 2);
+      const y1 = Math.min(frame.height, Math.ceil(y) + 2);
+      if (x1 <= x0 || y1 <= y0) continue;
+      gl.scissor(x0, frame.height - y1, x1 - x0, y1 - y0);
+      gl.clear(gl.COLOR_BUFFER_BIT);
+      this.drawMarkers(gl, frame, offset);
+    }
+    gl.disable(gl.SCISSOR_TEST);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    this.dirty = [];
+  }
+
+  private drawMarkers(
+    gl: WebGL2RenderingContext,
+    frame: Frame,
+    offset: { x: number; y: number } = { x: 0, y: 0 },
+    subset: { vertexArray: WebGLVertexArrayObject | null; count: number } = {
+      vertexArray: this.vertexArray,
+      count: this.instances.length,
+    },
+  ): void {
     const atlas = this.atlas;
-    if (!atlas || this.instances.length === 0) return;
+    if (!atlas || subset.count === 0) return;
     // biome-ignore lint/correctness/useHookAtTopLevel: WebGL's useProgram, not a React hook.
     gl.useProgram(this.markerProgram);
     gl.uniform2f(
@@ -429,11 +579,16 @@ export class InstancedMarkerLayer implements CustomLayerInterface, MarkerLayer {
       frame.height,
     );
     gl.uniform1f(gl.getUniformLocation(this.markerProgram as WebGLProgram, "u_atlas"), atlas.size);
+    gl.uniform2f(
+      gl.getUniformLocation(this.markerProgram as WebGLProgram, "u_offset"),
+      offset.x,
+      offset.y,
+    );
     gl.uniform1i(gl.getUniformLocation(this.markerProgram as WebGLProgram, "u_texture"), 0);
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D_ARRAY, atlas.texture);
-    gl.bindVertexArray(this.vertexArray);
-    gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, this.instances.length);
+    gl.bindVertexArray(subset.vertexArray);
+    gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, subset.count);
     gl.bindVertexArray(null);
   }
 
@@ -452,8 +607,8 @@ export class InstancedMarkerLayer implements CustomLayerInterface, MarkerLayer {
     gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
     this.drawMarkers(gl, frame);
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    this.dirty = [];
     Object.assign(cache, {
-      version: this.drawing,
       worldSize: frame.viewport.worldSize,
       originX: frame.viewport.originX,
       originY: frame.viewport.originY,
@@ -490,7 +645,6 @@ export class InstancedMarkerLayer implements CustomLayerInterface, MarkerLayer {
       framebuffer,
       width: frame.width,
       height: frame.height,
-      version: -1,
       worldSize: 0,
       originX: 0,
       originY: 0,
@@ -548,12 +702,45 @@ export class InstancedMarkerLayer implements CustomLayerInterface, MarkerLayer {
     if (right < width) strips.push([right, 0, width, height]);
     if (top > 0) strips.push([left, 0, right, top]);
     if (bottom < height) strips.push([left, bottom, right, height]);
+    const subset = this.stripSubset(gl, strips);
     for (const [x0, y0, x1, y1] of strips) {
       if (x1 <= x0 || y1 <= y0) continue;
       scissor(x0, y0, x1, y1);
-      this.drawMarkers(gl, frame);
+      this.drawMarkers(gl, frame, undefined, subset);
     }
     gl.disable(gl.SCISSOR_TEST);
+  }
+
+  /**
+   * The markers that reach into the strips, in stacking order: drawing all of them under a
+   * scissor would still cost every marker's triangles.
+   */
+  private stripSubset(
+    gl: WebGL2RenderingContext,
+    strips: readonly [number, number, number, number][],
+  ): { vertexArray: WebGLVertexArrayObject | null; count: number } {
+    const anchors = this.anchorData;
+    const sizes = this.staticData;
+    const pickedAnchors: number[] = [];
+    const pickedSizes: number[] = [];
+    for (let n = 0; n < this.instances.length; n++) {
+      const x = anchors[2 * n] ?? 0;
+      const y = anchors[2 * n + 1] ?? 0;
+      const half = (sizes[n * STATIC_FLOATS] ?? 0) / 2 + 1;
+      const top = y - (sizes[n * STATIC_FLOATS + 1] ?? 0) - 1;
+      const reaches = strips.some(
+        ([x0, y0, x1, y1]) => x + half > x0 && x - half < x1 && y + 1 > y0 && top < y1,
+      );
+      if (!reaches) continue;
+      pickedAnchors.push(x, y);
+      for (let k = 0; k < STATIC_FLOATS; k++) pickedSizes.push(sizes[n * STATIC_FLOATS + k] ?? 0);
+    }
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.stripAnchors);
+    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array(pickedAnchors), gl.STREAM_DRAW);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.stripStatic);
+    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array(pickedSizes), gl.STREAM_DRAW);
+    gl.bindBuffer(gl.ARRAY_BUFFER, null);
+    return { vertexArray: this.stripArray, count: pickedAnchors.length / 2 };
   }
 
   /** Resolves the drawings whose markers on the screen have all been drawn. */

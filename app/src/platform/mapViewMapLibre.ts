@@ -204,7 +204,9 @@ class MapLibreMapView implements MapView {
   }
 
   animateToRegion(region: MapViewRegion, duration: number): void {
-    this.map.fitBounds(regionBounds(region), { duration, padding: 0 });
+    // An ease, as native maps animate to a region; MapLibre would otherwise fly, zooming out
+    // and back in on the way.
+    this.map.fitBounds(regionBounds(region), { duration, padding: 0, linear: true });
   }
 
   animateCamera(camera: MapViewCamera, duration: number): void {
