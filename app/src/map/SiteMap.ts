@@ -95,6 +95,10 @@ export class SiteMap implements SiteMapHandle {
     });
     // Every change of the markers or of the selection is a new drawing.
     this.state.subscribe(() => void this.platformMap.draw());
+    // The first region reported is the initial one, 700 ms after the map is ready: its
+    // stations can be on their way long before.
+    this.readEdgeProportions();
+    this.siteRequestController.prefetchSitesArea(this.extendedArea(props.initialRegion));
   }
 
   /** Mounts the map view in the container; the returned function takes it down. */

@@ -51,7 +51,7 @@ void main() {
 const TILE_SIZE = 512;
 /** Past this share of the screen uncovered by a shifted cache, the cache is drawn again. */
 const CACHE_REUSE_LIMIT = 0.3;
-/** Painting and uploading pictures stops for the frame after this long. */
+/** Painting and uploading pictures off the screen stops for the frame after this long. */
 const UPLOAD_BUDGET_MS = 8;
 /** Pictures kept in the atlas beyond those shown, so that panning back paints nothing. */
 const SPARE_IMAGES = 600;
@@ -369,11 +369,13 @@ export class InstancedMarkerLayer implements CustomLayerInterface, MarkerLayer {
     const start = performance.now();
     let left = onScreen.length + offScreen.length;
     let leftOnScreen = onScreen.length;
+    // What the screen shows goes in at once: a picture costs a fraction of a millisecond, and
+    // a screen filled over many frames would keep the first markers waiting.
     for (const image of [...onScreen, ...offScreen]) {
       if (!atlas.add(image)) break;
       left--;
       if (leftOnScreen > 0) leftOnScreen--;
-      if (performance.now() - start > UPLOAD_BUDGET_MS) break;
+      else if (performance.now() - start > UPLOAD_BUDGET_MS) break;
     }
     this.missing = left;
     this.missingOnScreen = leftOnScreen;

@@ -112,14 +112,25 @@ export interface MapView {
 export interface MapViewFactory {
   /** The map view fills the container. */
   create(container: HTMLElement, options: MapViewOptions, events: MapViewEvents): Promise<MapView>;
+  /** Starts loading what a map view needs, so that the first one is made sooner. */
+  preload?(): void;
 }
 
-/** MapLibre GL JS, loaded on first use so that the start-up does not wait for it. */
+/**
+ * MapLibre GL JS, in a script of its own so that the first screen does not wait for it,
+ * loaded from the start on, beside everything else.
+ */
 export function createWebMapView(): MapViewFactory {
+  let loading: Promise<typeof import("./mapViewMapLibre")> | undefined;
+  const load = () => {
+    loading ??= import("./mapViewMapLibre");
+    return loading;
+  };
   return {
     create: async (container, options, events) => {
-      const { createMapLibreMapView } = await import("./mapViewMapLibre");
+      const { createMapLibreMapView } = await load();
       return createMapLibreMapView(container, options, events);
     },
+    preload: () => void load(),
   };
 }
