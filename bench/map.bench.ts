@@ -15,6 +15,9 @@ interface PassResult {
   drawing: number[];
   frames: number[];
   longTasks: number[];
+  /** The longest tasks that began during a pan, and during a zoom. */
+  panTasks: number[];
+  zoomTasks: number[];
   markers: number;
 }
 
@@ -24,8 +27,13 @@ function runPass(page: Page): Promise<PassResult> {
     async ({ moves, panMs }) => {
       const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
       const longTasks: number[] = [];
+      const taskStarts: { start: number; duration: number }[] = [];
+      const moveWindows: { start: number; end: number; zoom: boolean }[] = [];
       const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+        for (const entry of list.getEntries()) {
+          longTasks.push(entry.duration);
+          taskStarts.push({ start: entry.startTime, duration: entry.duration });
+        }
       });
       observer.observe({ type: "longtask" });
       const frames: number[] = [];
@@ -58,6 +66,7 @@ function runPass(page: Page): Promise<PassResult> {
         centre.longitude += shift;
         const settled = harness.settles.length;
         const drawn = harness.drawings.length;
+        const moveStart = performance.now();
         animating = true;
         harness.siteMap.moveMap({ ...centre, ...span }, panMs);
         while (harness.settles.length === settled) await sleep(5);
@@ -70,6 +79,7 @@ function runPass(page: Page): Promise<PassResult> {
           await sleep(50);
           quiet = harness.drawings.length === before ? quiet + 50 : 0;
         }
+        moveWindows.push({ start: moveStart, end: performance.now(), zoom: zoom !== 1 });
         const own = harness.drawings.slice(drawn).filter((d) => d.start >= settle);
         const final = own.at(-1);
         if (final) {
@@ -78,7 +88,21 @@ function runPass(page: Page): Promise<PassResult> {
         }
       }
       observer.disconnect();
-      return { settleToDrawn, drawing, frames, longTasks, markers: base };
+      const during = (zoom: boolean) =>
+        taskStarts
+          .filter(({ start }) =>
+            moveWindows.some((w) => w.zoom === zoom && start >= w.start && start < w.end),
+          )
+          .map(({ duration }) => duration);
+      return {
+        settleToDrawn,
+        drawing,
+        frames,
+        longTasks,
+        panTasks: during(false),
+        zoomTasks: during(true),
+        markers: base,
+      };
     },
     { moves: MOVES, panMs: PAN_MS },
   );
@@ -122,8 +146,15 @@ try {
   console.log(
     `  of which the drawing alone (answer received to markers shown): median ${ms(quantile(warm.drawing, 0.5))}`,
   );
+  const over = (tasks: number[]) => tasks.filter((d) => d > 50).length;
   console.log(
-    `longest main-thread task during the warm pans: ${ms(longest)}; tasks over 50 ms: ${warm.longTasks.filter((d) => d > 50).length} (target none)`,
+    `longest main-thread task during the warm moves: ${ms(longest)}; tasks over 50 ms: ${over(warm.longTasks)}`,
+  );
+  console.log(
+    `  while panning: longest ${ms(Math.max(0, ...warm.panTasks))}, ${over(warm.panTasks)} over 50 ms (target none); while zooming: longest ${ms(Math.max(0, ...warm.zoomTasks))}, ${over(warm.zoomTasks)} over 50 ms`,
+  );
+  console.log(
+    "  (the browser composites in software here: a frame's GPU time shows as a main-thread task)",
   );
   console.log(
     `frame time during pans: ${ms(mean(warm.frames))} with markers, ${ms(mean(bare.frames))} without; ratio ${ratio.toFixed(2)} (target <= 1.5)`,

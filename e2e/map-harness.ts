@@ -42,6 +42,7 @@ export interface HarnessProbe {
     setSelectedMarkerId(id: string | number | null): void;
   };
   view: {
+    isMarkerDrawn(key: string): boolean;
     pointForCoordinate(coordinate: Point): Promise<{ x: number; y: number }>;
     getMapBoundaries(): Promise<{
       northEast: { lat: number; lng: number };

@@ -18,6 +18,10 @@ const crashEndpoint = buildSettings.crashEndpoint ?? `${AppConfig.domainUrl}webs
 platform.crashReporter.init(siteRoot.url && crashEndpoint ? crashEndpoint : null);
 platform.screen.applyTextScaleLimit(textScaleLimit(WindowMetrics.height));
 
+// The map's script and the logos load from the first moment, beside the rest of the start.
+platform.mapView.preload?.();
+const logos = PetrolIconDrawer.loadAssetIcons();
+
 const homeScreen = new HomeScreen(PetrolIconDrawer, (props) => new SiteMap(props));
 // Written out in full so that the build drops the probe and its module unless it is asked for.
 if (import.meta.env.VITE_AUTOMATION_PROBE === "true") {
@@ -25,7 +29,7 @@ if (import.meta.env.VITE_AUTOMATION_PROBE === "true") {
   installAutomationProbe(homeScreen);
 }
 
-const prepare = () => prepareApp(() => PetrolIconDrawer.loadAssetIcons());
+const prepare = () => prepareApp(() => logos);
 const hideSplash = () => platform.screen.hideSplash();
 
 function Root() {

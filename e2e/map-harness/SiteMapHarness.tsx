@@ -1,5 +1,7 @@
 // A page with the map component alone, for browser checks and the map benchmark; not part of
-// the app. Query: lat, lng, dlat, dlng (the first region), markers=none (draw no markers).
+// the app. Query: lat, lng, dlat, dlng (the first region), markers=none (draw no markers),
+// markers=symbols (the symbol layers that stand in where the one-draw layer cannot run),
+// hide=covered (hide covered markers).
 import { createRoot } from "react-dom/client";
 import { computeEdgeProportions } from "../../app/src/app/edgeProportions";
 import { PetrolIconDrawer } from "../../app/src/map/PetrolIconDrawer";
@@ -27,6 +29,8 @@ interface HarnessProbe {
 const query = new URLSearchParams(globalThis.location.search);
 const number = (name: string, fallback: number) => Number(query.get(name) ?? fallback);
 const noMarkers = query.get("markers") === "none";
+const symbolMarkers = query.get("markers") === "symbols";
+const hideCoveredMarkers = query.get("hide") === "covered";
 const ICON_LEVEL = 2;
 
 const probe: Partial<HarnessProbe> = { ready: false, drawings: [], settles: [], presses: [] };
@@ -36,34 +40,38 @@ Object.assign(globalThis, { harness: probe });
 function recording(factory: MapViewFactory): MapViewFactory {
   return {
     create: async (container, options, events) => {
-      const view: MapView = await factory.create(container, options, {
-        ...events,
-        onReady: () => {
-          probe.ready = true;
-          events.onReady();
+      const view: MapView = await factory.create(
+        container,
+        { ...options, symbolMarkers },
+        {
+          ...events,
+          onReady: () => {
+            probe.ready = true;
+            events.onReady();
+          },
+          onPress: () => {
+            probe.presses?.push("map");
+            events.onPress();
+          },
+          onMarkerPress: (key) => {
+            probe.presses?.push("marker");
+            events.onMarkerPress(key);
+          },
+          onPoiPress: (position) => {
+            probe.presses?.push("poi");
+            events.onPoiPress(position);
+          },
+          onRegionChangeComplete: (boundaries) => {
+            probe.settles?.push(performance.now());
+            events.onRegionChangeComplete(boundaries);
+          },
         },
-        onPress: () => {
-          probe.presses?.push("map");
-          events.onPress();
-        },
-        onMarkerPress: (key) => {
-          probe.presses?.push("marker");
-          events.onMarkerPress(key);
-        },
-        onPoiPress: (position) => {
-          probe.presses?.push("poi");
-          events.onPoiPress(position);
-        },
-        onRegionChangeComplete: (boundaries) => {
-          probe.settles?.push(performance.now());
-          events.onRegionChangeComplete(boundaries);
-        },
-      });
+      );
       probe.view = view;
       const setMarkers = view.setMarkers.bind(view);
-      view.setMarkers = async (markers) => {
+      view.setMarkers = async (markers, markerOptions) => {
         const start = performance.now();
-        await setMarkers(noMarkers ? [] : markers);
+        await setMarkers(noMarkers ? [] : markers, markerOptions);
         probe.drawings?.push({ start, end: performance.now(), count: markers.length });
       };
       return view;
@@ -91,6 +99,7 @@ async function start(): Promise<void> {
       iconsScale: ICON_LEVEL,
       searchFocused: false,
       geoLocationIsOn: false,
+      hideCoveredMarkers,
       getEdgeProportions: () => {
         const { height, width } = size();
         return computeEdgeProportions(

@@ -33,3 +33,44 @@ describe("land outlines", () => {
     expect(Math.max(...spans)).toBeLessThan(20);
   });
 });
+
+/** Even-odd ray casting over every ring of the features of one kind. */
+function covers(collection: FeatureCollection, kind: string, [lng, lat]: [number, number]) {
+  let inside = false;
+  for (const item of collection.features) {
+    if (item.properties?.kind !== kind) continue;
+    const geometry = item.geometry;
+    const polygons =
+      geometry.type === "MultiPolygon"
+        ? geometry.coordinates
+        : geometry.type === "Polygon"
+          ? [geometry.coordinates]
+          : [];
+    for (const ring of polygons.flat()) {
+      for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+        const [xi = 0, yi = 0] = ring[i] ?? [];
+        const [xj = 0, yj = 0] = ring[j] ?? [];
+        if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) {
+          inside = !inside;
+        }
+      }
+    }
+  }
+  return inside;
+}
+
+describe("the fine outlines where the stations are", () => {
+  const map = JSON.parse(landGeoJson()) as FeatureCollection;
+  it.each([
+    ["Sydney's city centre", [151.207, -33.87], true],
+    ["Port Jackson inside the Heads", [151.272, -33.838], false],
+    ["Auckland's city centre", [174.765, -36.85], true],
+    ["the Waitematā Harbour off Devonport", [174.79, -36.835], false],
+  ] as const)("%s is land: %s", (_place, point, land) => {
+    expect(covers(map, "land", [point[0], point[1]])).toBe(land);
+  });
+
+  it("has the lakes: Lake Taupō is water", () => {
+    expect(covers(map, "water", [175.9, -38.8])).toBe(true);
+  });
+});

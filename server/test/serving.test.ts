@@ -58,18 +58,21 @@ describe("the offline map", () => {
     expect(style.body).not.toHaveProperty("sprite");
     expect(text).not.toMatch(/https?:/);
     const layers = (style.body.layers as { id: string }[]).map((layer) => layer.id);
-    expect(layers).toEqual(["background", "land", "coastline", "poi-circles"]);
+    expect(layers).toEqual(["background", "land", "inland-water", "coastline", "poi-circles"]);
   });
 
   it("serves the land areas and the stations as points of interest", async () => {
-    const land = await server.getJson<{ features: { geometry: { type: string } }[] }>(
-      "/map/land.geojson",
-    );
+    const land = await server.getJson<{
+      features: { geometry: { type: string }; properties: { kind: string } }[];
+    }>("/map/land.geojson");
     const poi = await server.getJson<{
       features: { properties: { id: unknown; name: unknown } }[];
     }>("/map/poi.geojson");
 
-    expect(land.body.features.map((feature) => feature.geometry.type)).toEqual(["MultiPolygon"]);
+    expect(land.body.features.map((f) => [f.properties.kind, f.geometry.type])).toEqual([
+      ["land", "MultiPolygon"],
+      ["water", "MultiPolygon"],
+    ]);
     expect(poi.body.features.length).toBeGreaterThan(8600);
     const ids = poi.body.features.map((feature) => feature.properties.id);
     expect(ids).toContain(10_001);

@@ -111,3 +111,22 @@ describe("time limit", () => {
     expect(http.requests.map((request) => request.signal?.aborted)).toEqual([true, false]);
   });
 });
+
+describe("a GET sent ahead", () => {
+  it("is taken over by the next GET of the same path, whatever its ts", async () => {
+    ApiRequest.prefetchGet("/station/box?neLat=1&ts=100&neLng=2");
+    const answer = await ApiRequest.sendGet("/station/box?neLat=1&ts=900&neLng=2");
+    expect(await answer.json()).toEqual({ header: { type: "success" }, message: {} });
+    expect(http.requests.map((r) => r.url.split("webservice-1")[1])).toEqual([
+      "/station/box?neLat=1&ts=100&neLng=2",
+    ]);
+  });
+
+  it("is dropped by a GET of another area, and other endpoints leave it waiting", async () => {
+    ApiRequest.prefetchGet("/station/box?neLat=1&ts=100");
+    await ApiRequest.sendGet("/sysmessages?ts=5");
+    await ApiRequest.sendGet("/station/box?neLat=3&ts=900");
+    await ApiRequest.sendGet("/station/box?neLat=1&ts=901");
+    expect(http.requests).toHaveLength(4);
+  });
+});

@@ -6,6 +6,17 @@ const serviceBaseUrl = `${AppConfig.domainUrl}webservice-1`;
 
 let installationId = "";
 
+/** A GET sent ahead of its caller, with its path less the `ts` parameter. */
+let prefetched: { key: string; response: Promise<Response> } | null = null;
+
+const endpointOf = (path: string) => path.split("?")[0];
+
+function withoutTs(path: string): string {
+  return path.replace(/([?&])ts=[^&]*(&|$)/, (_match, before: string, after: string) =>
+    after ? before : "",
+  );
+}
+
 /** The only way the app talks to the web service: fixed headers and a hard 7 s limit per call. */
 export class ApiRequest {
   static readonly serviceBaseUrl = serviceBaseUrl;
@@ -19,7 +30,24 @@ export class ApiRequest {
     return installationId;
   }
 
+  /**
+   * Sends a GET before its caller does: the next `sendGet` to the same endpoint takes its
+   * answer over when it asks for the same path, whatever its `ts`, and drops it otherwise.
+   * The 7 s limit runs from this first sending.
+   */
+  static prefetchGet(path: string): void {
+    const response = ApiRequest.send("GET", path);
+    // Nobody may be waiting for it.
+    response.catch(() => undefined);
+    prefetched = { key: withoutTs(path), response };
+  }
+
   static sendGet(path: string): Promise<Response> {
+    const ahead = prefetched;
+    if (ahead && endpointOf(ahead.key) === endpointOf(path)) {
+      prefetched = null;
+      if (ahead.key === withoutTs(path)) return ahead.response;
+    }
     return ApiRequest.send("GET", path);
   }
 

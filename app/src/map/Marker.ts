@@ -1,5 +1,6 @@
 import type { FuelTypeCode } from "../../../contract/fuelTypes";
 import type { PriceEntry, StationRecord } from "../../../contract/station";
+import type { MarkerIcon } from "./MarkerIcon";
 import type { FormattedTradingHours } from "./StationUtils";
 
 /** One station on the map. The marker controller creates it and changes it in place. */
@@ -22,8 +23,10 @@ export interface Marker {
   rectColor?: string;
   /** Key of the image in the image cache. */
   message: string;
-  /** The image as a PNG data URL. */
-  iconUrl: string;
+  /** The image as a PNG data URL; the marker controller's markers encode it when it is read. */
+  readonly iconUrl: string;
+  /** The image as the map draws it; markers made by the marker controller always have one. */
+  icon?: MarkerIcon;
   /** Points: the drawn size divided by the icon scale. */
   height: number;
   width: number;

@@ -8,21 +8,37 @@ import type { MapRegion } from "../state/MapGeometry";
 import { MapAdapter } from "./MapAdapter";
 import type { Marker } from "./Marker";
 import { MarkerController } from "./MarkerController";
+import { MarkerIcon } from "./MarkerIcon";
 import { price, station } from "./testing/fixtures";
 
-/** The Node raster, counting the images painted. */
+/** The Node raster, counting the images made (each makes its surface ready once). */
 function countingRaster(): Raster & { painted: number } {
   const base = createNodeRaster(1);
   const raster = {
     ...base,
     painted: 0,
     createSurface(width: number, height: number) {
-      raster.painted++;
-      return base.createSurface(width, height);
+      const surface = base.createSurface(width, height);
+      if (!surface) return null;
+      return {
+        ...surface,
+        getContext() {
+          raster.painted++;
+          return surface.getContext();
+        },
+      };
     },
   };
   return raster;
 }
+
+const stand = (url: string) =>
+  new MarkerIcon(
+    1,
+    1,
+    () => ({ data: new Uint8ClampedArray(4), width: 1, height: 1 }),
+    () => url,
+  );
 
 // Centred on Sydney: latitudes -33.92 to -33.82, longitudes 151.15 to 151.25.
 const REGION: MapRegion = {
@@ -121,13 +137,13 @@ describe("image cache", () => {
   });
 
   it("takes a cached image by its key", () => {
-    controller.iconsCache.set("other.png,179.9,true,#F8FF78,false,,false,false", "cached");
+    controller.iconsCache.set("other.png,179.9,true,#F8FF78,false,,false,false", stand("cached"));
     expect(controller.initMarker(priced("U91", 179.9), "U91").iconUrl).toBe("cached");
     expect(raster.painted).toBe(0);
   });
 
   it("drops the 101 oldest images when it holds 500, leaving 400", () => {
-    for (let i = 0; i < 500; i++) controller.iconsCache.set(`key${i}`, "url");
+    for (let i = 0; i < 500; i++) controller.iconsCache.set(`key${i}`, stand("url"));
     const marker = controller.initMarker(priced("U91", 179.9), "U91");
     const keys = [...controller.iconsCache.keys()];
     expect(keys).toHaveLength(400);
@@ -137,7 +153,7 @@ describe("image cache", () => {
 
   it("is emptied by a redraw for a new icon size", () => {
     const markers = [controller.initMarker(priced("U91", 179.9), "U91")];
-    controller.iconsCache.set("stale", "url");
+    controller.iconsCache.set("stale", stand("url"));
     controller.redrawMarkers(markers, "U91", true);
     expect(controller.iconsCache.has("stale")).toBe(false);
     // Painted again without, then with its frame.

@@ -4,6 +4,7 @@ import type { ExtensionProportions, LatLng, MapRegion } from "../state/MapGeomet
 import type { LatLngBounds } from "./LatLngBounds";
 import type { MapAdapter } from "./MapAdapter";
 import type { Marker } from "./Marker";
+import type { MarkerIcon } from "./MarkerIcon";
 import { PetrolIconDrawer } from "./PetrolIconDrawer";
 import type { EdgeProportions } from "./SiteMapProps";
 import { StationUtils } from "./StationUtils";
@@ -43,8 +44,8 @@ export class MarkerController {
   secondCheapest: CheapestEntry[] = [];
   thirdCheapest: CheapestEntry[] = [];
   forthCheapest: CheapestEntry[] = [];
-  /** Image key to PNG data URL, in the order of insertion. */
-  readonly iconsCache = new Map<string, string>();
+  /** Image key to the marker image (whose `url` is the PNG data URL), in the order of insertion. */
+  readonly iconsCache = new Map<string, MarkerIcon>();
 
   constructor(mapAdapter: MapAdapter, deselectMarker: (marker: Marker) => void) {
     this.mapAdapter = mapAdapter;
@@ -73,7 +74,9 @@ export class MarkerController {
       tradingHours: null,
       currentlyClosed: false,
       message: "",
-      iconUrl: "",
+      get iconUrl() {
+        return this.icon?.url ?? "";
+      },
       height: 0,
       width: 0,
     };
@@ -103,12 +106,12 @@ export class MarkerController {
       marker.message = `${brandIcon},${adBlue},${closed}`;
     }
 
-    let url = this.iconsCache.get(marker.message);
-    if (url === undefined) {
+    let icon = this.iconsCache.get(marker.message);
+    if (icon === undefined) {
       const images = PetrolIconDrawer.getIconsLoaded();
       const scale = PetrolIconDrawer.getIconScale();
-      url = price
-        ? PetrolIconDrawer.getIcon(
+      icon = price
+        ? PetrolIconDrawer.getIconPicture(
             images,
             scale,
             brandIcon,
@@ -119,11 +122,11 @@ export class MarkerController {
             label,
             adBlue,
             closed,
-          ).url
-        : PetrolIconDrawer.getIconByName(images, scale, brandIcon, adBlue, closed);
-      this._storeIcon(marker.message, url);
+          )
+        : PetrolIconDrawer.getIconPictureByName(images, scale, brandIcon, adBlue, closed);
+      this._storeIcon(marker.message, icon);
     }
-    marker.iconUrl = url;
+    marker.icon = icon;
     marker.price = price;
     marker.fuelType = shown;
     marker.altFuelType = alternative;
@@ -138,7 +141,7 @@ export class MarkerController {
   }
 
   /** Trimming 101 at once keeps the trim rare. */
-  private _storeIcon(key: string, url: string): void {
+  private _storeIcon(key: string, icon: MarkerIcon): void {
     if (this.iconsCache.size >= CACHE_LIMIT) {
       let dropped = 0;
       for (const oldest of this.iconsCache.keys()) {
@@ -146,7 +149,7 @@ export class MarkerController {
         this.iconsCache.delete(oldest);
       }
     }
-    this.iconsCache.set(key, url);
+    this.iconsCache.set(key, icon);
   }
 
   addRedBorder(marker: Marker | undefined, flag: boolean): void {

@@ -1,9 +1,16 @@
 import type { FuelTypeCode } from "../../../contract/fuelTypes";
 import type { FadingTable, PriceEntry } from "../../../contract/station";
 import { platform } from "../platform";
-import type { RasterContext, RasterImage, RasterPixels, RasterSurface } from "../platform/raster";
+import type {
+  Raster,
+  RasterContext,
+  RasterImage,
+  RasterPixels,
+  RasterSurface,
+} from "../platform/raster";
 import { ownEntry } from "../state/ownEntry";
 import { BRAND_ICONS, DEFAULT_ICON } from "./brandIcons";
+import { MarkerIcon } from "./MarkerIcon";
 
 export type IconImages = Readonly<Record<string, RasterImage>>;
 export type IconReader = (file: string) => Promise<Uint8Array>;
@@ -66,20 +73,80 @@ interface Canvas {
   ctx: RasterContext;
 }
 
+/**
+ * Surfaces by pixel size, painted over again and again: making a surface costs more than
+ * painting on it. Kept per raster port, which tests replace.
+ */
+const surfacesByRaster = new WeakMap<Raster, Map<string, RasterSurface>>();
+/** A few sizes per icon scale; after scale changes the old ones may go. */
+const SURFACE_SIZES_KEPT = 16;
+
+function surfaceOf(width: number, height: number): RasterSurface {
+  const raster = platform.raster;
+  let surfaces = surfacesByRaster.get(raster);
+  if (!surfaces) {
+    surfaces = new Map();
+    surfacesByRaster.set(raster, surfaces);
+  }
+  const key = `${width}x${height}`;
+  let surface = surfaces.get(key);
+  if (!surface) {
+    surface = raster.createSurface(width, height) ?? undefined;
+    if (!surface) throw new Error("Could not create offscreen surface");
+    if (surfaces.size >= SURFACE_SIZES_KEPT) surfaces.clear();
+    surfaces.set(key, surface);
+  }
+  return surface;
+}
+
+/** A cleared surface whose canvas draws in drawn units. */
 function createCanvas(width: number, height: number, scale: number): Canvas {
   const density = pixelRatio / scale;
-  const surface = platform.raster.createSurface(
-    ceilWhole(width * density),
-    ceilWhole(height * density),
-  );
-  if (!surface) throw new Error("Could not create offscreen surface");
+  const surface = surfaceOf(ceilWhole(width * density), ceilWhole(height * density));
   // A painting cut short must not grey the next one.
   paint.colorFilter = null;
   const ctx = surface.getContext();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, surface.width, surface.height);
   ctx.scale(density, density);
   ctx.imageSmoothingQuality = "high";
   return { surface, ctx };
 }
+
+/**
+ * A picture of width × height drawn units whose painting waits until its pixels or its PNG
+ * are asked for. The surface is made at once, so that a surface that cannot be made fails
+ * here and not later in the map.
+ */
+function picture(
+  width: number,
+  height: number,
+  scale: number,
+  draw: (canvas: Canvas) => void,
+): MarkerIcon {
+  const { surface } = createCanvas(width, height, scale);
+  const painted = () => {
+    const canvas = createCanvas(width, height, scale);
+    draw(canvas);
+    return canvas;
+  };
+  return new MarkerIcon(
+    surface.width,
+    surface.height,
+    () => {
+      const canvas = painted();
+      return canvas.ctx.getImageData(0, 0, canvas.surface.width, canvas.surface.height);
+    },
+    () => painted().surface.toPngDataUrl(),
+  );
+}
+
+const emptyPicture = new MarkerIcon(
+  1,
+  1,
+  () => ({ data: new Uint8ClampedArray(4), width: 1, height: 1 }),
+  () => EMPTY_IMAGE,
+);
 
 function grayOutNative(): void {
   paint.colorFilter = GREY_OUT_MATRIX;
@@ -268,48 +335,78 @@ export class PetrolIconDrawer {
     adBlue: boolean,
     closed: boolean,
   ): { url: string; height: number } {
+    const image = PetrolIconDrawer.getIconPicture(
+      images,
+      scale,
+      brandIcon,
+      amount,
+      relevant,
+      rectColor,
+      redBorder,
+      fuelLabel,
+      adBlue,
+      closed,
+    );
+    return {
+      url: image.url,
+      height: PetrolIconDrawer.getDrawnIconSize(fuelLabel, relevant).rectHeight,
+    };
+  }
+
+  /** The priced image of `getIcon` as a picture that is painted when it is first needed. */
+  static getIconPicture(
+    images: IconImages | undefined,
+    scale: number,
+    brandIcon: string,
+    amount: number,
+    relevant: boolean,
+    rectColor: string,
+    redBorder: boolean,
+    fuelLabel: string,
+    adBlue: boolean,
+    closed: boolean,
+  ): MarkerIcon {
     const tall = fuelLabel.length > 0;
     const {
       width: w,
       height: h,
       rectHeight,
     } = tall ? TALL : relevant ? WIDE_CURRENT : WIDE_NOT_CURRENT;
-    const canvas = createCanvas(w, h, scale);
-    const { ctx } = canvas;
-    if (closed) grayOutNative();
-
     const logo = images && logoOf(images, brandIcon);
-    if (logo) ctx.drawImage(logo, (w - LOGO) / 2, h - LOGO, LOGO, LOGO);
+    return picture(w, h, scale, (canvas) => {
+      const { ctx } = canvas;
+      if (closed) grayOutNative();
+      if (logo) ctx.drawImage(logo, (w - LOGO) / 2, h - LOGO, LOGO, LOGO);
 
-    const b = redBorder ? 5 : 4;
-    const frameColor = redBorder ? RED : GREY;
-    const textColor = redBorder ? RED : relevant ? BLUE : GREY;
+      const b = redBorder ? 5 : 4;
+      const frameColor = redBorder ? RED : GREY;
+      const textColor = redBorder ? RED : relevant ? BLUE : GREY;
 
-    ctx.fillStyle = rectColor;
-    ctx.fillRect(b, b, w - 2 * b, rectHeight - 2 * b);
-    ctx.beginPath();
-    ctx.roundRect(b / 2, b / 2, w - b, rectHeight - b, 7);
-    ctx.lineWidth = b;
-    ctx.strokeStyle = frameColor;
-    ctx.stroke();
+      ctx.fillStyle = rectColor;
+      ctx.fillRect(b, b, w - 2 * b, rectHeight - 2 * b);
+      ctx.beginPath();
+      ctx.roundRect(b / 2, b / 2, w - b, rectHeight - b, 7);
+      ctx.lineWidth = b;
+      ctx.strokeStyle = frameColor;
+      ctx.stroke();
 
-    if (adBlue) drawAdBlueNative(ctx, w - 22, rectHeight + 13);
-    clearColorFilter(canvas);
+      if (adBlue) drawAdBlueNative(ctx, w - 22, rectHeight + 13);
+      clearColorFilter(canvas);
 
-    const text = String(amount);
-    const n = text.length;
-    ctx.fillStyle = textColor;
-    if (tall) {
-      ctx.font = FUEL_LABEL_FONT;
-      ctx.fillText(fuelLabel, fuelLabel.length === 4 ? 16 : 26, 37);
-      ctx.font = TALL_PRICE_FONT;
-      ctx.fillText(text, b + 3 + priceX(TALL_PRICE_X, n), 75);
-    } else {
-      const k = n === 5 && amount < 200 ? 3 : 4;
-      ctx.font = WIDE_PRICE_FONT;
-      ctx.fillText(text, b + (k - 2) + priceX(WIDE_PRICE_X, n), relevant ? 48 : 45);
-    }
-    return { url: canvas.surface.toPngDataUrl(), height: rectHeight };
+      const text = String(amount);
+      const n = text.length;
+      ctx.fillStyle = textColor;
+      if (tall) {
+        ctx.font = FUEL_LABEL_FONT;
+        ctx.fillText(fuelLabel, fuelLabel.length === 4 ? 16 : 26, 37);
+        ctx.font = TALL_PRICE_FONT;
+        ctx.fillText(text, b + 3 + priceX(TALL_PRICE_X, n), 75);
+      } else {
+        const k = n === 5 && amount < 200 ? 3 : 4;
+        ctx.font = WIDE_PRICE_FONT;
+        ctx.fillText(text, b + (k - 2) + priceX(WIDE_PRICE_X, n), relevant ? 48 : 45);
+      }
+    });
   }
 
   /** A logo-only image, or the empty image when there is no logo to draw. */
@@ -320,13 +417,24 @@ export class PetrolIconDrawer {
     adBlue: boolean,
     closed: boolean,
   ): string {
+    return PetrolIconDrawer.getIconPictureByName(images, scale, brandIcon, adBlue, closed).url;
+  }
+
+  /** The logo-only image of `getIconByName` as a picture painted when it is first needed. */
+  static getIconPictureByName(
+    images: IconImages | undefined,
+    scale: number,
+    brandIcon: string,
+    adBlue: boolean,
+    closed: boolean,
+  ): MarkerIcon {
     const logo = images && logoOf(images, brandIcon);
-    if (!logo) return getEmptyImage();
-    const canvas = createCanvas(LOGO, LOGO, scale);
-    if (closed) grayOutNative();
-    canvas.ctx.drawImage(logo, 0, 0, LOGO, LOGO);
-    if (adBlue) drawAdBlueNative(canvas.ctx, 106, 20);
-    clearColorFilter(canvas);
-    return canvas.surface.toPngDataUrl();
+    if (!logo) return emptyPicture;
+    return picture(LOGO, LOGO, scale, (canvas) => {
+      if (closed) grayOutNative();
+      canvas.ctx.drawImage(logo, 0, 0, LOGO, LOGO);
+      if (adBlue) drawAdBlueNative(canvas.ctx, 106, 20);
+      clearColorFilter(canvas);
+    });
   }
 }

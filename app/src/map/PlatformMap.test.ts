@@ -4,8 +4,17 @@ import { FakeMapView } from "../platform/mapViewFake";
 import type { MapRegion } from "../state/MapGeometry";
 import { MapAdapter } from "./MapAdapter";
 import type { Marker } from "./Marker";
-import { PlatformMap, type PlatformMapInputs } from "./PlatformMap";
+import { MarkerIcon } from "./MarkerIcon";
+import { markerPriority, PlatformMap, type PlatformMapInputs } from "./PlatformMap";
 import { station } from "./testing/fixtures";
+
+/** 37 × 41 points at level 2 and pixel ratio 2. */
+const picture = new MarkerIcon(
+  74,
+  82,
+  () => ({ data: new Uint8ClampedArray(74 * 82 * 4), width: 74, height: 82 }),
+  () => "data:image/png;base64,AA==",
+);
 
 function marker(at: { latitude: number; longitude: number }, overrides: Partial<Marker> = {}) {
   const record = station({ location: { x: at.longitude, y: at.latitude } });
@@ -21,6 +30,7 @@ function marker(at: { latitude: number; longitude: number }, overrides: Partial<
     currentlyClosed: false,
     message: "key",
     iconUrl: "data:image/png;base64,AA==",
+    icon: picture,
     height: 41,
     width: 37,
     ...overrides,
@@ -43,6 +53,7 @@ function setUp(inputs: Partial<PlatformMapInputs> = {}) {
     searchFocused: false,
     geoLocationIsOn: false,
     iconsScale: 2,
+    hideCoveredMarkers: false,
     ...inputs,
   };
   const calls: string[] = [];
@@ -133,10 +144,11 @@ describe("PlatformMap drawing", () => {
       {
         key: `${a.stationData.id}_41`,
         position: a.latlng,
-        image: a.iconUrl,
+        image: picture,
         width: 37,
         height: 41,
         zIndex: 1,
+        priority: 1,
       },
       expect.objectContaining({ key: `${b.stationData.id}_41`, zIndex: null }),
     ]);
@@ -301,5 +313,49 @@ describe("PlatformMap moveMarkerRightOf", () => {
       );
       expect(moved.region.latitude).toBe(view.region.latitude);
     }
+  });
+});
+
+describe("PlatformMap with covered markers hidden", () => {
+  it("orders who stays: selected, framed, current from the cheapest, not current, no price", () => {
+    const current = (amount: number) => ({
+      type: "U91" as const,
+      amount,
+      relevant: true,
+      updated: 0,
+    });
+    const at = { latitude: -33.87, longitude: 151.21 };
+    const selected = marker(at, { price: current(190) });
+    const framed = marker(at, { hasRedBorder: true, price: current(170) });
+    const cheap = marker(at, { price: current(160) });
+    const dear = marker(at, { price: current(180) });
+    const old = marker(at, { price: { ...current(150), relevant: false } });
+    const none = marker(at);
+    const id = selected.stationData.id;
+    const order = [none, old, dear, cheap, framed, selected]
+      .sort((a, b) => markerPriority(a, id) - markerPriority(b, id))
+      .map((m) => m.stationData.id);
+    expect(order).toEqual([selected, framed, cheap, dear, old, none].map((m) => m.stationData.id));
+  });
+
+  it("a point of interest tap passes over a marker that is not drawn", async () => {
+    const { view } = setUp();
+    // Two markers on one spot: the dearer one is hidden under the cheaper one.
+    const current = (amount: number) => ({
+      type: "U91" as const,
+      amount,
+      relevant: true,
+      updated: 0,
+    });
+    const hidden = marker(view.at(195, 420), { price: current(199) });
+    const shown = marker(view.at(200, 440), { price: current(150) });
+    const drawing = setUp({ markers: [hidden, shown], hideCoveredMarkers: true });
+    const { map, props } = drawing;
+    await vi.advanceTimersByTimeAsync(0);
+    await map.draw();
+    expect(drawing.view.markerOptions).toEqual({ hideCovered: true });
+    const poi = view.at(195, 418);
+    await map.selectMarkerAbovePoi(poi.latitude, poi.longitude);
+    expect(props.setSelectedMarkerId).toHaveBeenCalledWith(shown.stationData.id, true);
   });
 });

@@ -30,6 +30,8 @@ export interface PlatformMapInputs {
   searchFocused: boolean;
   geoLocationIsOn: boolean;
   iconsScale: number;
+  /** Markers that another one would cover are not drawn (see `markerPriority`). */
+  hideCoveredMarkers: boolean;
 }
 
 export interface PlatformMapProps {
@@ -47,6 +49,21 @@ export interface PlatformMapProps {
   poiLayerIds: readonly string[];
   /** The platform's map view unless a test gives another. */
   mapViews?: MapViewFactory;
+}
+
+/**
+ * Who stays when covered markers are hidden, lowest first: the selected station, the framed
+ * cheapest, current prices from the cheapest up, prices that are not current (again from the
+ * cheapest), then stations without a price.
+ */
+export function markerPriority(marker: Marker, selectedId: StationId | null): number {
+  if (marker.stationData.id === selectedId) return 0;
+  if (marker.hasRedBorder) return 1;
+  const price = marker.price;
+  if (!price) return 4;
+  // Prices are below 100,000 cents, so each group keeps within its whole number.
+  const withinGroup = Math.min(price.amount, 99_999) / 100_000;
+  return (price.relevant ? 2 : 3) + withinGroup;
 }
 
 /** Marker key: the station with the image height, so a new size replaces the marker. */
@@ -142,22 +159,28 @@ export class PlatformMap {
     this.selectedMarker = null;
     this.drawSettings();
     this.drawn.clear();
+    const inputs = this.props.getInputs();
     const markers: MapViewMarker[] = [];
-    for (const marker of this.props.getInputs().markers) {
+    for (const marker of inputs.markers) {
       const key = markerKey(marker);
       marker.ref = key;
       this.drawn.set(key, marker);
       this.props.findSelectedMarker(marker);
+      if (!marker.icon) continue;
       markers.push({
         key,
         position: marker.latlng,
-        image: marker.iconUrl,
+        image: marker.icon,
         width: marker.width,
         height: marker.height,
         zIndex: this.props.getZIndex(marker),
+        priority: markerPriority(marker, inputs.selectedMarkerId),
       });
     }
-    return this.mapView?.setMarkers(markers) ?? Promise.resolve();
+    return (
+      this.mapView?.setMarkers(markers, { hideCovered: inputs.hideCoveredMarkers }) ??
+      Promise.resolve()
+    );
   }
 
   /** A red triangle just above the marker image, pointing down at it. */
@@ -268,6 +291,8 @@ export class PlatformMap {
     for (const marker of markers) {
       const { latitude: lat, longitude: lng } = marker.latlng;
       if (!rectangle.contains({ lat, lng })) continue;
+      // A marker hidden as covered is not over the point of interest.
+      if (!view.isMarkerDrawn(markerKey(marker))) continue;
       const distance = Math.abs(lng - longitude) + Math.abs(lat - latitude);
       if (distance < best) {
         best = distance;

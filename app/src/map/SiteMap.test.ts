@@ -208,7 +208,9 @@ describe("SiteMap answers", () => {
     siteMap.onRegionChange(sydney);
     siteMap.onRecieveSites({ list: [stationAt(sydney, 0, 0)] }, false);
     expect(view.markers).toHaveLength(1);
-    expect(view.markers[0]?.image).toMatch(/^data:image\/png;base64,/);
+    const drawn = siteMap.state.current.markers[0];
+    expect(view.markers[0]?.image).toBe(drawn?.icon);
+    expect(drawn?.iconUrl).toMatch(/^data:image\/png;base64,/);
   });
 });
 

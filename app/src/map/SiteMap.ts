@@ -67,6 +67,7 @@ export class SiteMap implements SiteMapHandle {
       iconsScale: props.iconsScale,
       searchFocused: props.searchFocused,
       geoLocationIsOn: props.geoLocationIsOn,
+      hideCoveredMarkers: props.hideCoveredMarkers ?? false,
     };
     this.markerController = new MarkerController(this.mapAdapter, this.deselectMarker);
     this.siteRequestController = new SiteRequestController(
@@ -83,13 +84,21 @@ export class SiteMap implements SiteMapHandle {
       getZIndex: this.getZIndex,
       findSelectedMarker: this.findSelectedMarker,
       setSelectedMarkerId: (id, showCallout) => this.setSelectedMarkerId(id, showCallout),
-      getInputs: () => ({ ...this.state.current, ...this.inputs }),
+      getInputs: () => ({
+        ...this.state.current,
+        ...this.inputs,
+        hideCoveredMarkers: this.inputs.hideCoveredMarkers === true,
+      }),
       styleUrl: options.styleUrl ?? mapStyle.url,
       poiLayerIds: options.poiLayerIds ?? mapStyle.poiLayerIds,
       mapViews: options.mapViews,
     });
     // Every change of the markers or of the selection is a new drawing.
     this.state.subscribe(() => void this.platformMap.draw());
+    // The first region reported is the initial one, 700 ms after the map is ready: its
+    // stations can be on their way long before.
+    this.readEdgeProportions();
+    this.siteRequestController.prefetchSitesArea(this.extendedArea(props.initialRegion));
   }
 
   /** Mounts the map view in the container; the returned function takes it down. */
@@ -102,8 +111,10 @@ export class SiteMap implements SiteMapHandle {
   }
 
   updateInputs(change: Partial<SiteMapInputs>): void {
+    const hiding = this.inputs.hideCoveredMarkers === true;
     this.inputs = { ...this.inputs, ...change };
-    this.platformMap.drawSettings();
+    if ((this.inputs.hideCoveredMarkers === true) !== hiding) void this.platformMap.draw();
+    else this.platformMap.drawSettings();
   }
 
   readonly onRegionChange = (region: MapRegion | null): void => {

@@ -32,6 +32,11 @@ export interface SiteMapInputs {
   iconsScale: number;
   searchFocused: boolean;
   geoLocationIsOn: boolean;
+  /**
+   * Markers that another one would cover are not drawn; the cheapest marking, the list and
+   * the card still count every station in view. Off unless given.
+   */
+  hideCoveredMarkers?: boolean;
 }
 
 /** What the home screen hands to `new SiteMap(props)`. */

@@ -74,6 +74,17 @@ export class SiteRequestController {
     return sent;
   }
 
+  /**
+   * Starts fetching the area that the next `requestSitesArea` will ask for, as it would ask
+   * for it now, so that its answer is on the way before the map is ready. Nothing changes
+   * here: when the request comes, it takes the answer over.
+   */
+  prefetchSitesArea(bounds: LatLngBounds): void {
+    if (Math.abs(bounds.northeast.lng - bounds.southwest.lng) > MAX_WIDTH_DEGREES) return;
+    if (!this.refreshAllSites && this.mapBounds) return;
+    ApiRequest.prefetchGet(this.path(bounds, platform.clock.now()));
+  }
+
   /** Forgets the request history so that the next area is fetched whole. */
   reset(text?: string | null): void {
     this.failedRequestTimestamp = platform.clock.now();
@@ -92,12 +103,16 @@ export class SiteRequestController {
     );
   }
 
-  private send(bounds: LatLngBounds, onSites: SitesReceiver): void {
-    const ts = platform.clock.now();
+  private path(bounds: LatLngBounds, ts: number): string {
     const params = [...corners(bounds), ["ts", ts] as [string, number]];
     if (this.previousMapBounds) params.push(...corners(this.previousMapBounds, "Old"));
+    return `${Endpoints.stationBox}?${query(params)}`;
+  }
+
+  private send(bounds: LatLngBounds, onSites: SitesReceiver): void {
+    const ts = platform.clock.now();
     this.activeRequestsCounter++;
-    ApiRequest.sendGet(`${Endpoints.stationBox}?${query(params)}`)
+    ApiRequest.sendGet(this.path(bounds, ts))
       .then((response) => response.json())
       .then((answer: unknown) => this.receive(answer, ts, onSites))
       .catch(() => {

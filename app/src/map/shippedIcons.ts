@@ -1,9 +1,10 @@
 /// <reference types="vite/client" />
 import { platform } from "../platform";
 
+// Files of their own, fetched at start, rather than Base64 text inside the script.
 const urls = import.meta.glob<string>("../assets/images/icons/*.png", {
   eager: true,
-  query: "?url",
+  query: "?url&no-inline",
   import: "default",
 });
 

@@ -1,3 +1,5 @@
+import type { RasterPixels } from "./raster";
+
 /** A point of the map in degrees. */
 export interface MapCoordinate {
   latitude: number;
@@ -29,18 +31,35 @@ export interface MapViewCamera {
   altitude?: number;
 }
 
+/** A marker picture in device pixels; the same object stands for the same picture. */
+export interface MapViewImage {
+  readonly pixelWidth: number;
+  readonly pixelHeight: number;
+  /** Paints the picture: unpremultiplied RGBA, the same every time. */
+  pixels(): RasterPixels;
+}
+
 /** One marker: its image stands with its bottom centre on `position`. */
 export interface MapViewMarker {
   /** Unique among the markers given at once; a new key replaces the marker. */
   key: string;
   position: MapCoordinate;
-  /** A PNG data URL. */
-  image: string;
-  /** Shown size in points. */
+  image: MapViewImage;
+  /** Shown width in points; the height follows the picture's proportions. */
   width: number;
   height: number;
   /** Higher stands above lower; null keeps the map's own order (southern markers in front). */
   zIndex: number | null;
+  /**
+   * When covered markers are hidden, markers are placed from the lowest number up (ties in
+   * list order), and one that would overlap a marker placed before it is not drawn.
+   */
+  priority: number;
+}
+
+export interface MapViewMarkerOptions {
+  /** Draw no marker over another; the priorities decide which ones stay. */
+  hideCovered: boolean;
 }
 
 /** CSS properties of a callout, in the camel case of `CSSStyleDeclaration`; numbers are px. */
@@ -67,12 +86,16 @@ export interface MapViewOptions {
   showsMyLocationButton: boolean;
   /** The device position dot; only while location access is granted, so it never asks. */
   showsUserLocation: boolean;
+  /** Markers drawn by symbol layers, as where the one-draw marker layer cannot run. */
+  symbolMarkers?: boolean;
 }
 
 /** The platform's map view, as the map view wrapper drives it. */
 export interface MapView {
-  /** Replaces every marker; resolves once they are drawn. */
-  setMarkers(markers: readonly MapViewMarker[]): Promise<void>;
+  /** Replaces every marker; resolves once those on the screen are drawn. */
+  setMarkers(markers: readonly MapViewMarker[], options: MapViewMarkerOptions): Promise<void>;
+  /** False for a marker that is hidden because it would cover or be covered. */
+  isMarkerDrawn(key: string): boolean;
   /** Shows the callout over the marker of this key, hiding any other; none when it is absent. */
   showCallout(key: string, style: CalloutStyle): void;
   hideCallout(): void;
@@ -89,14 +112,25 @@ export interface MapView {
 export interface MapViewFactory {
   /** The map view fills the container. */
   create(container: HTMLElement, options: MapViewOptions, events: MapViewEvents): Promise<MapView>;
+  /** Starts loading what a map view needs, so that the first one is made sooner. */
+  preload?(): void;
 }
 
-/** MapLibre GL JS, loaded on first use so that the start-up does not wait for it. */
+/**
+ * MapLibre GL JS, in a script of its own so that the first screen does not wait for it,
+ * loaded from the start on, beside everything else.
+ */
 export function createWebMapView(): MapViewFactory {
+  let loading: Promise<typeof import("./mapViewMapLibre")> | undefined;
+  const load = () => {
+    loading ??= import("./mapViewMapLibre");
+    return loading;
+  };
   return {
     create: async (container, options, events) => {
-      const { createMapLibreMapView } = await import("./mapViewMapLibre");
+      const { createMapLibreMapView } = await load();
       return createMapLibreMapView(container, options, events);
     },
+    preload: () => void load(),
   };
 }

@@ -1,3 +1,4 @@
+import { placeWithoutOverlap, shownHeight } from "./MarkerScene";
 import type {
   CalloutStyle,
   MapBoundaries,
@@ -7,6 +8,7 @@ import type {
   MapViewEvents,
   MapViewFactory,
   MapViewMarker,
+  MapViewMarkerOptions,
   MapViewOptions,
   MapViewRegion,
   ScreenPoint,
@@ -26,6 +28,7 @@ export class FakeMapView implements MapView {
     longitudeDelta: 0.046,
   };
   markers: readonly MapViewMarker[] = [];
+  markerOptions: MapViewMarkerOptions = { hideCovered: false };
   callout: { key: string; style: CalloutStyle } | null = null;
   myLocationButton: boolean | null = null;
   userLocation: boolean | null = null;
@@ -66,9 +69,36 @@ export class FakeMapView implements MapView {
     };
   }
 
-  async setMarkers(markers: readonly MapViewMarker[]): Promise<void> {
+  async setMarkers(
+    markers: readonly MapViewMarker[],
+    options: MapViewMarkerOptions,
+  ): Promise<void> {
     this.markers = markers;
+    this.markerOptions = options;
     if (this.callout && !markers.some((m) => m.key === this.callout?.key)) this.callout = null;
+  }
+
+  /** Covered markers placed by priority on this flat screen, as the real map does. */
+  isMarkerDrawn(key: string): boolean {
+    const index = this.markers.findIndex((m) => m.key === key);
+    if (index < 0) return false;
+    if (!this.markerOptions.hideCovered) return true;
+    const order = this.markers
+      .map((_, i) => i)
+      .sort((a, b) => (this.markers[a]?.priority ?? 0) - (this.markers[b]?.priority ?? 0) || a - b);
+    const kept = placeWithoutOverlap(order, (i) => {
+      const marker = this.markers[i] as MapViewMarker;
+      const { x, y } = this.screenPoint(marker.position);
+      return [x - marker.width / 2, y - shownHeight(marker), x + marker.width / 2, y];
+    });
+    return kept.has(index);
+  }
+
+  private screenPoint(coordinate: MapCoordinate): ScreenPoint {
+    return {
+      x: ((coordinate.longitude - this.west) / this.region.longitudeDelta) * this.width,
+      y: ((this.north - coordinate.latitude) / this.region.latitudeDelta) * this.height,
+    };
   }
 
   showCallout(key: string, style: CalloutStyle): void {
@@ -107,10 +137,7 @@ export class FakeMapView implements MapView {
   }
 
   async pointForCoordinate(coordinate: MapCoordinate): Promise<ScreenPoint> {
-    return {
-      x: ((coordinate.longitude - this.west) / this.region.longitudeDelta) * this.width,
-      y: ((this.north - coordinate.latitude) / this.region.latitudeDelta) * this.height,
-    };
+    return this.screenPoint(coordinate);
   }
 
   /** The coordinate shown at a screen point, without waiting. */

@@ -19,6 +19,8 @@ export interface RasterContext {
   font: string;
   imageSmoothingQuality: "low" | "medium" | "high";
   scale(x: number, y: number): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  clearRect(x: number, y: number, width: number, height: number): void;
   fillRect(x: number, y: number, width: number, height: number): void;
   beginPath(): void;
   roundRect(x: number, y: number, width: number, height: number, radius: number): void;

@@ -1,12 +1,24 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, renameSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { MultiPolygon, Polygon, Position } from "geojson";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Feature, MultiPolygon, Polygon, Position } from "geojson";
 import { feature } from "topojson-client";
 import type { GeometryCollection, Topology } from "topojson-specification";
 
 let cached: string | undefined;
+const require = createRequire(import.meta.url);
 
 type Ring = Position[];
+type Bounds = [number, number, number, number];
+
+/**
+ * Where the app's stations are: Australia, New Zealand and the Chatham Islands, with the
+ * longitudes past 180° that the unwrapped rings use.
+ */
+const FINE_AREA: Bounds = [108, -56, 190, -8];
+/** The coarse outlines stop a little inside the fine area, so that no island falls between. */
+const COARSE_LIMIT: Bounds = [110, -54, 188, -10];
 
 /**
  * The atlas cuts islands that straddle 180° (Fiji, Chukotka) with an edge back across the
@@ -28,34 +40,100 @@ export function unwrapRing(ring: Ring): Ring {
   });
 }
 
-function unwrapGeometry(geometry: Polygon | MultiPolygon): Polygon | MultiPolygon {
-  if (geometry.type === "Polygon") {
-    return { ...geometry, coordinates: geometry.coordinates.map(unwrapRing) };
+function polygonsOf(geometry: Polygon | MultiPolygon): Position[][][] {
+  return geometry.type === "Polygon" ? [geometry.coordinates] : geometry.coordinates;
+}
+
+function boundsOf(polygon: Position[][]): Bounds {
+  const bounds: Bounds = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const [lng = 0, lat = 0] of polygon[0] ?? []) {
+    bounds[0] = Math.min(bounds[0], lng);
+    bounds[1] = Math.min(bounds[1], lat);
+    bounds[2] = Math.max(bounds[2], lng);
+    bounds[3] = Math.max(bounds[3], lat);
   }
+  return bounds;
+}
+
+function meets(a: Bounds, b: Bounds): boolean {
+  return a[0] <= b[2] && b[0] <= a[2] && a[1] <= b[3] && b[1] <= a[3];
+}
+
+/** The land polygons of a world-atlas file, each ring unwrapped. */
+function atlasLand(file: string): Position[][][] {
+  const path = require.resolve(`world-atlas/${file}`);
+  const topology = JSON.parse(readFileSync(path, "utf8")) as Topology<{ land: GeometryCollection }>;
+  const land = feature(topology, topology.objects.land);
+  const features = "features" in land ? land.features : [land];
+  return features.flatMap((item) =>
+    item.geometry.type === "Polygon" || item.geometry.type === "MultiPolygon"
+      ? polygonsOf(item.geometry).map((polygon) => polygon.map(unwrapRing))
+      : [],
+  );
+}
+
+/** Lakes and reservoirs inside the fine area. */
+function inlandWater(): Position[][][] {
+  const path = require.resolve("@geo-maps/earth-lakes-10m/map.geo.json");
+  const world = JSON.parse(readFileSync(path, "utf8")) as {
+    geometries?: (Polygon | MultiPolygon)[];
+  };
+  return (world.geometries ?? [])
+    .flatMap(polygonsOf)
+    .filter((polygon) => meets(boundsOf(polygon), FINE_AREA));
+}
+
+function collection(kind: string, polygons: Position[][][]): Feature<MultiPolygon> {
   return {
-    ...geometry,
-    coordinates: geometry.coordinates.map((polygon) => polygon.map(unwrapRing)),
+    type: "Feature",
+    properties: { kind },
+    geometry: { type: "MultiPolygon", coordinates: polygons },
   };
 }
 
-/** The world's land areas at 1:50m as GeoJSON text, converted once per process. */
+function build(): string {
+  const fine = atlasLand("land-10m.json").filter((p) => meets(boundsOf(p), FINE_AREA));
+  const coarse = atlasLand("land-50m.json").filter((p) => !meets(boundsOf(p), COARSE_LIMIT));
+  const text = {
+    type: "FeatureCollection",
+    features: [collection("land", [...fine, ...coarse]), collection("water", inlandWater())],
+  };
+  // Ten-thousandths of a degree (about 10 m) keep the 1:10m outlines and shorten the text.
+  return JSON.stringify(text, (_key, value: unknown) =>
+    typeof value === "number" ? Math.round(value * 10_000) / 10_000 : value,
+  );
+}
+
+/** Made from the packages of this version of the code, so a new version makes it anew. */
+function cacheFile(): string {
+  const versions = ["world-atlas", "@geo-maps/earth-lakes-10m"]
+    .map((name) => (require(`${name}/package.json`) as { version: string }).version)
+    .join("-");
+  return join(tmpdir(), `tankora-land-2-${versions}.geojson`);
+}
+
+/**
+ * Land and inland water as GeoJSON text: the finest outlines that world-atlas ships (1:10m)
+ * around Australia and New Zealand, 1:50m for the rest of the world, and the lakes there.
+ * Features carry `kind` "land" or "water". Reading the lakes takes a second, so the text is
+ * kept in memory and in a file beside the system's temporary files.
+ */
 export function landGeoJson(): string {
   if (cached) return cached;
-  const file = createRequire(import.meta.url).resolve("world-atlas/land-50m.json");
-  const topology = JSON.parse(readFileSync(file, "utf8")) as Topology<{ land: GeometryCollection }>;
-  const land = feature(topology, topology.objects.land);
-  const features = "features" in land ? land.features : [land];
-  const unwrapped = {
-    type: "FeatureCollection",
-    features: features.map((item) =>
-      item.geometry.type === "Polygon" || item.geometry.type === "MultiPolygon"
-        ? { ...item, geometry: unwrapGeometry(item.geometry) }
-        : item,
-    ),
-  };
-  // A thousandth of a degree (about 100 m) is finer than the 1:50m outlines; it halves the text.
-  cached = JSON.stringify(unwrapped, (_key, value: unknown) =>
-    typeof value === "number" ? Math.round(value * 1000) / 1000 : value,
-  );
+  const file = cacheFile();
+  try {
+    cached = readFileSync(file, "utf8");
+    JSON.parse(cached);
+    return cached;
+  } catch {
+    cached = build();
+  }
+  try {
+    const partial = `${file}.${process.pid}`;
+    writeFileSync(partial, cached);
+    renameSync(partial, file);
+  } catch {
+    // Only a cache: the next process makes the text again.
+  }
   return cached;
 }

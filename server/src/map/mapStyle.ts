@@ -1,6 +1,6 @@
 /**
- * A MapLibre style that needs nothing from the internet: sea, land, coastline and the fuel
- * points of interest. It names no glyphs or sprites, so it draws no text labels.
+ * A MapLibre style that needs nothing from the internet: sea, land, coastline, lakes and the
+ * fuel points of interest. It names no glyphs or sprites, so it draws no text labels.
  */
 export function mapStyle() {
   return {
@@ -9,16 +9,34 @@ export function mapStyle() {
     center: [151.2073, -33.8657],
     zoom: 11,
     sources: {
-      land: { type: "geojson", data: "/map/land.geojson" },
+      land: {
+        type: "geojson",
+        data: "/map/land.geojson",
+        attribution: "Natural Earth; lakes © OpenStreetMap contributors",
+      },
       poi: { type: "geojson", data: "/map/poi.geojson" },
     },
     layers: [
       { id: "background", type: "background", paint: { "background-color": "#aad3df" } },
-      { id: "land", type: "fill", source: "land", paint: { "fill-color": "#f2efe9" } },
+      {
+        id: "land",
+        type: "fill",
+        source: "land",
+        filter: ["==", ["get", "kind"], "land"],
+        paint: { "fill-color": "#f2efe9" },
+      },
+      {
+        id: "inland-water",
+        type: "fill",
+        source: "land",
+        filter: ["==", ["get", "kind"], "water"],
+        paint: { "fill-color": "#aad3df" },
+      },
       {
         id: "coastline",
         type: "line",
         source: "land",
+        filter: ["==", ["get", "kind"], "land"],
         paint: {
           "line-color": "#7fa8bd",
           "line-width": ["interpolate", ["linear"], ["zoom"], 2, 0.5, 12, 2],
