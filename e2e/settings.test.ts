@@ -35,6 +35,20 @@ async function until(test: () => Promise<boolean>, what: string): Promise<void> 
 }
 
 describe("settings", () => {
+  it("hiding covered markers is switched in the settings and stays switched", async () => {
+    driver = await HomeDriver.open({ geolocation: SYDNEY, storage: noOffer });
+    const { page } = driver;
+    await page.getByRole("button", { name: "Settings" }).tap();
+    const row = page.getByTestId("settings").getByRole("button", { name: /Hide covered markers/ });
+    await row.getByText("Off").waitFor();
+    await row.tap();
+    await row.getByText("On").waitFor();
+    expect((await driver.state()).hideCoveredMarkers).toBe(true);
+    await page.reload();
+    await page.waitForFunction(() => globalThis.tankoraProbe?.screen?.map != null);
+    expect((await driver.state()).hideCoveredMarkers).toBe(true);
+  });
+
   it("a hidden brand's markers go, and the choice survives a reload", async () => {
     driver = await HomeDriver.open(
       { geolocation: SYDNEY, storage: noOffer },

@@ -218,6 +218,8 @@ export function FullPanels({ screen, state, visible }: PanelArgs) {
           showProfile={() => screen.showProfile()}
           showSelectNotifications={() => screen.showSelectNotifications()}
           close={(hiddenIcons) => screen.closeSettings(hiddenIcons)}
+          hideCoveredMarkers={state.hideCoveredMarkers}
+          setHideCoveredMarkers={(on) => screen.setHideCoveredMarkers(on)}
         />
       )}
     </>

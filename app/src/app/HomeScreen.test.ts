@@ -823,3 +823,16 @@ describe("the list's Enable location access", () => {
     expect(driver.linking.settingsOpened).toBe(1);
   });
 });
+
+describe("hiding covered markers", () => {
+  it("is off at first, follows a stored choice, and every change reaches the map and the store", async () => {
+    const first = await start();
+    expect(first.current.hideCoveredMarkers).toBe(false);
+    const driver = await start({ hideCoveredMarkers: "true" });
+    expect(driver.current.hideCoveredMarkers).toBe(true);
+    driver.screen.setHideCoveredMarkers(false);
+    await driver.settle();
+    expect(driver.map.inputs.at(-1)).toEqual({ hideCoveredMarkers: false });
+    expect(driver.kv.values.get("hideCoveredMarkers")).toBe("false");
+  });
+});

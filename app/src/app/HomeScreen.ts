@@ -65,6 +65,7 @@ const MAP_INPUT_KEYS = [
   "iconsScale",
   "searchFocused",
   "geoLocationIsOn",
+  "hideCoveredMarkers",
 ] as const satisfies readonly (keyof SiteMapInputs & keyof HomeScreenState)[];
 
 /** The one screen: it owns the shared state and every panel flag, and talks to the map. */
@@ -170,6 +171,8 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
     if (hideControls !== null) this.setState({ hideControls });
     const stationListFullScreen = await readSetting(kv, "stationListFullScreen");
     if (stationListFullScreen !== null) this.setState({ stationListFullScreen });
+    const hideCoveredMarkers = await readSetting(kv, "hideCoveredMarkers");
+    if (hideCoveredMarkers !== null) this.setState({ hideCoveredMarkers });
 
     await this.loadInstallationId();
 
@@ -213,6 +216,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
       iconsScale: s.iconsScale ?? DEFAULT_ICONS_SCALE,
       searchFocused: s.searchFocused,
       geoLocationIsOn: s.geoLocationIsOn,
+      hideCoveredMarkers: s.hideCoveredMarkers,
       getEdgeProportions: () => this.getEdgeProportions(),
       externalSettings: (list) => this.onRecieveSites(list),
       mapClick: () => this.mapClick(),
@@ -664,6 +668,11 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
 
   showSelectNotifications(): void {
     this.setState({ selectNotifications: true });
+  }
+
+  setHideCoveredMarkers(hideCoveredMarkers: boolean): void {
+    this.setState({ hideCoveredMarkers });
+    void writeSetting(platform.kvStore, "hideCoveredMarkers", hideCoveredMarkers);
   }
 
   closeSettings(hiddenIcons: readonly string[] | null): void {

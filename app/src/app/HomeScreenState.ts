@@ -30,6 +30,8 @@ export interface HomeScreenState {
   sortStationsBy: SortOrder;
   geoLocationIsOn: boolean;
   stationListFullScreen: boolean;
+  /** Markers another would cover are left out of the drawing (a choice of the settings). */
+  hideCoveredMarkers: boolean;
   initialRegion?: MapRegion;
   iconsScale?: number;
   notificationCities?: readonly string[];
@@ -63,6 +65,7 @@ export function initialHomeScreenState(): HomeScreenState {
     sortStationsBy: "distance",
     geoLocationIsOn: false,
     stationListFullScreen: true,
+    hideCoveredMarkers: false,
   };
 }
 

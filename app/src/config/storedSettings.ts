@@ -82,6 +82,7 @@ export const STORED_SETTINGS = {
   notificationsDisabledTimestamp: leadingInt,
   notificationCities: stringList,
   notificationToken: text,
+  hideCoveredMarkers: flag,
 } as const;
 
 export type StoredSettingKey = keyof typeof STORED_SETTINGS;

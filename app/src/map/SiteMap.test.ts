@@ -61,6 +61,7 @@ function setUp(props: Partial<SiteMapProps> = {}) {
     iconsScale: 2,
     searchFocused: false,
     geoLocationIsOn: false,
+    hideCoveredMarkers: false,
     getEdgeProportions: () => ({
       topEdgeProportion: 0.05,
       bottomEdgeProportion: 0.03,

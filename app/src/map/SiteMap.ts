@@ -67,7 +67,7 @@ export class SiteMap implements SiteMapHandle {
       iconsScale: props.iconsScale,
       searchFocused: props.searchFocused,
       geoLocationIsOn: props.geoLocationIsOn,
-      hideCoveredMarkers: props.hideCoveredMarkers ?? false,
+      hideCoveredMarkers: props.hideCoveredMarkers,
     };
     this.markerController = new MarkerController(this.mapAdapter, this.deselectMarker);
     this.siteRequestController = new SiteRequestController(
@@ -87,7 +87,7 @@ export class SiteMap implements SiteMapHandle {
       getInputs: () => ({
         ...this.state.current,
         ...this.inputs,
-        hideCoveredMarkers: this.inputs.hideCoveredMarkers === true,
+        hideCoveredMarkers: this.inputs.hideCoveredMarkers,
       }),
       styleUrl: options.styleUrl ?? mapStyle.url,
       poiLayerIds: options.poiLayerIds ?? mapStyle.poiLayerIds,
@@ -111,9 +111,9 @@ export class SiteMap implements SiteMapHandle {
   }
 
   updateInputs(change: Partial<SiteMapInputs>): void {
-    const hiding = this.inputs.hideCoveredMarkers === true;
+    const hiding = this.inputs.hideCoveredMarkers;
     this.inputs = { ...this.inputs, ...change };
-    if ((this.inputs.hideCoveredMarkers === true) !== hiding) void this.platformMap.draw();
+    if (this.inputs.hideCoveredMarkers !== hiding) void this.platformMap.draw();
     else this.platformMap.drawSettings();
   }
 

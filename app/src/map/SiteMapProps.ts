@@ -36,7 +36,7 @@ export interface SiteMapInputs {
    * Markers that another one would cover are not drawn; the cheapest marking, the list and
    * the card still count every station in view. Off unless given.
    */
-  hideCoveredMarkers?: boolean;
+  hideCoveredMarkers: boolean;
 }
 
 /** What the home screen hands to `new SiteMap(props)`. */

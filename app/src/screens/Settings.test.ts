@@ -49,6 +49,8 @@ function settings(props: Partial<SettingsProps> = {}) {
     userDetails: User.createUserObject(),
     showProfile: () => undefined,
     close: (list) => closed.push(list),
+    hideCoveredMarkers: false,
+    setHideCoveredMarkers: () => undefined,
     ...props,
   });
   return { panel, closed };
@@ -168,5 +170,21 @@ describe("the rows", () => {
     expect(http.requests[0]?.url).toBe(`${AppConfig.domainUrl}drawtext.html`);
     await panel.showTC();
     expect(panel.state.current.drawTC).toBeNull();
+  });
+});
+
+describe("hiding covered markers", () => {
+  it.each([
+    [false, "Off", true],
+    [true, "On", false],
+  ])("shown %s reads %s, and a tap asks for %s", (on, text, asked) => {
+    const chosen: boolean[] = [];
+    const { panel } = settings({
+      hideCoveredMarkers: on,
+      setHideCoveredMarkers: (value) => chosen.push(value),
+    });
+    expect(panel.hideCoveredMarkersValue().text).toBe(text);
+    panel.toggleHideCoveredMarkers();
+    expect(chosen).toEqual([asked]);
   });
 });

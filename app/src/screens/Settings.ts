@@ -22,6 +22,9 @@ export interface SettingsProps {
   showProfile(): void;
   /** The new hidden list, or null when it did not change. */
   close(hiddenIcons: readonly string[] | null): void;
+  /** Markers that others would cover are left out of the map's drawing. */
+  hideCoveredMarkers: boolean;
+  setHideCoveredMarkers(on: boolean): void;
 }
 
 export interface SettingsState {
@@ -74,6 +77,16 @@ export class Settings {
       return { text: "Off", color: AppColors.errorColor, cities: null };
     }
     return { text: "On", color: AppColors.blue, cities: notificationCities.join(" ") };
+  }
+
+  hideCoveredMarkersValue(): RowValue {
+    return this.props.hideCoveredMarkers
+      ? { text: "On", color: AppColors.blue }
+      : { text: "Off", color: AppColors.borderColor };
+  }
+
+  toggleHideCoveredMarkers(): void {
+    this.props.setHideCoveredMarkers(!this.props.hideCoveredMarkers);
   }
 
   displayName(): string | null {

@@ -219,6 +219,15 @@ export function SettingsView({ style, ...props }: SettingsViewProps) {
             </span>
           )}
         </Row>
+        <Row
+          label="Hide covered markers"
+          value={
+            <span style={{ ...label, color: settings.hideCoveredMarkersValue().color }}>
+              {settings.hideCoveredMarkersValue().text}
+            </span>
+          }
+          onPress={() => settings.toggleHideCoveredMarkers()}
+        />
       </div>
 
       <div
