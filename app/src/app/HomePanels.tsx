@@ -1,18 +1,20 @@
 import type { CSSProperties } from "react";
-import { LoginViewView } from "../account/LoginViewView";
-import { UserTopView } from "../account/UserTopView";
 import { PetrolIconDrawer } from "../map/PetrolIconDrawer";
-import { SelectNotificationsView } from "../notifications/SelectNotificationsView";
-import { GraphsView } from "../screens/GraphsView";
-import { SettingsView } from "../screens/SettingsView";
 import { SuburbSearchView } from "../screens/SuburbSearchView";
 import { FuelTypeSelectionView } from "../station/FuelTypeSelectionView";
 import { InfoWindowView } from "../station/InfoWindowView";
-import { StationListView } from "../station/StationListView";
-import { UpdatePricesView } from "../station/UpdatePricesView";
 import { ZoomDialogView } from "../station/ZoomDialogView";
 import type { HomeScreen } from "./HomeScreen";
 import type { HomeScreenState, PanelVisibility } from "./HomeScreenState";
+import {
+  GraphsView,
+  LoginViewView,
+  SelectNotificationsView,
+  SettingsView,
+  StationListView,
+  UpdatePricesView,
+  UserTopView,
+} from "./lazyPanels";
 
 const PANELS_TOP = 51;
 const MARGIN = 10;

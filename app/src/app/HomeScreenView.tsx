@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -21,6 +22,7 @@ import {
 import type { HomeScreen } from "./HomeScreen";
 import { panelVisibility } from "./HomeScreenState";
 import { LocationButton } from "./LocationButton";
+import { prefetchPanels } from "./lazyPanels";
 import { MapMessage } from "./MapMessage";
 import { PermanentMessage } from "./PermanentMessage";
 import { SideButtons } from "./SideButtons";
@@ -59,10 +61,14 @@ export function HomeScreenView({ screen }: { screen: HomeScreen<SiteMap> }) {
   });
   const siteMap = screen.map;
   // The selection and the markers live in the map; the card and the list follow them.
-  useSyncExternalStore(
+  const mapState = useSyncExternalStore(
     siteMap?.state.subscribe ?? noSubscription,
     siteMap?.state.getSnapshot ?? noMap,
   );
+  const markersShown = (mapState?.markers.length ?? 0) > 0;
+  useEffect(() => {
+    if (markersShown) prefetchPanels();
+  }, [markersShown]);
 
   useEffect(() => {
     void screen.mount();
@@ -123,9 +129,15 @@ export function HomeScreenView({ screen }: { screen: HomeScreen<SiteMap> }) {
       )}
 
       {visible.sideButtons && <SideButtons screen={screen} state={state} />}
-      {visible.stationList && <StationListSlot screen={screen} state={state} />}
+      {visible.stationList && (
+        <Suspense fallback={null}>
+          <StationListSlot screen={screen} state={state} />
+        </Suspense>
+      )}
       {busy && state.stationListFullScreen && <BusyIndicator />}
-      <UpperPanels screen={screen} state={state} visible={visible} />
+      <Suspense fallback={null}>
+        <UpperPanels screen={screen} state={state} visible={visible} />
+      </Suspense>
 
       <div
         data-testid="top-bar"
@@ -147,7 +159,9 @@ export function HomeScreenView({ screen }: { screen: HomeScreen<SiteMap> }) {
         <SuburbSearchSlot screen={screen} state={state} />
       </div>
 
-      <FullPanels screen={screen} state={state} visible={visible} />
+      <Suspense fallback={null}>
+        <FullPanels screen={screen} state={state} visible={visible} />
+      </Suspense>
       {state.mapMessage && <MapMessage text={state.mapMessage} />}
     </div>
   );
