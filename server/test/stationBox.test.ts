@@ -82,14 +82,19 @@ describe("GET /station/box", () => {
     expect(expected.length).toBeGreaterThan(0);
   });
 
-  it("answers a 10-degree box and refuses a wider one", async () => {
-    const wide = { neLat: -29, neLng: 155, swLat: -39, swLng: 145, ts: 4 };
-    const answered = await getBox(wide);
-    const refused = await getBox({ ...wide, neLng: 155.01 });
+  it("answers the largest area an upright phone asks for, and nothing larger", async () => {
+    // 5 degrees of longitude, 12.5 of latitude: from Brisbane's south to beyond Canberra.
+    const largest = { neLat: -27.5, neLng: 153.7, swLat: -40, swLng: 148.7, ts: 4 };
+    const answered = await getBox(largest);
+    const wider = await getBox({ ...largest, neLng: 153.71 });
+    const taller = await getBox({ ...largest, neLat: -27.49 });
 
+    expect(answered.status).toBe(200);
     expect(answered.body.message.list.length).toBeGreaterThan(3000);
-    expect(refused.status).toBe(400);
-    expect(refused.body.message.error?.code).toBe("error.box.toowide");
+    for (const refused of [wider, taller]) {
+      expect(refused.status).toBe(400);
+      expect(refused.body.message.error?.code).toBe("error.box.toowide");
+    }
   });
 
   const good = { ...sydney, ts: 5 };

@@ -2,10 +2,17 @@ import { ApiError } from "../http/ApiError";
 import { optionalText, type Query, requiredNumber } from "../http/queryParameters";
 import type { GeoBox } from "./GeoBox";
 
-/** The widest area answered; the app asks at most 5 degrees of longitude. */
-export const maxBoxWidth = 10;
-/** A phone held upright sees about twice as many degrees of latitude as of longitude. */
-export const maxBoxHeight = 20;
+/** The widest area answered: the app never asks for more than 5 degrees of longitude. */
+export const maxBoxWidth = 5;
+/**
+ * The tallest area answered. The app asks for its map's area, w by h points, enlarged by the
+ * largest marker: 55 points of width and 68 of height. A 5-degree wide request thus spans
+ * 5 × (h + 68) / (w + 55) degrees of latitude on the equator, where the map draws a degree of
+ * latitude as tall as one of longitude, and less anywhere else. That ratio lies between h / w
+ * and 68 / 55, so it stays within 2.5 for every map up to 2.5 times as tall as wide: every
+ * phone of 21:9 (2.33) or less, held upright, as the app is.
+ */
+export const maxBoxHeight = 12.5;
 
 export interface BoxRequest {
   box: GeoBox;
