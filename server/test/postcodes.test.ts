@@ -1,3 +1,4 @@
+import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Envelope, startTestServer, type TestServer } from "./support/startTestServer";
 
@@ -60,10 +61,35 @@ describe("GET /postcodes", () => {
     }
   });
 
-  it("caps a long list at 100 suburbs", async () => {
-    const { body } = await search("q=ba&country=AU");
+  it("holds every match of two letters or three digits, however many", async () => {
+    const db = new BetterSqlite3(server.dbPath, { readonly: true });
+    const count = (where: string, value: string) =>
+      db.prepare(`SELECT count(*) FROM suburb WHERE country = 'AU' AND ${where}`).pluck().get(value);
+    try {
+      for (const [query, where] of [
+        ["pa", "name_key LIKE ? || '%'"],
+        ["mo", "name_key LIKE ? || '%'"],
+        ["487", "code LIKE ? || '%'"],
+      ] as const) {
+        const { body } = await search(`q=${query}&country=AU`);
+        expect(body.message.list.length).toBeGreaterThan(100);
+        expect(body.message.list).toHaveLength(count(where, query) as number);
+      }
+    } finally {
+      db.close();
+    }
+  });
 
-    expect(body.message.list).toHaveLength(100);
+  it.each([
+    ["pa", "Parramatta"],
+    ["ma", "Manly"],
+    ["ne", "Newcastle"],
+    ["ba", "Ballarat"],
+    ["to", "Townsville"],
+  ])("finds a suburb deep in its list: %s holds %s", async (query, suburb) => {
+    const { body } = await search(`q=${query}&country=AU`);
+
+    expect(body.message.list.map((item) => item.suburb)).toContain(suburb);
   });
 
   it("answers an empty list when nothing matches", async () => {

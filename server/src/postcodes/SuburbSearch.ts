@@ -1,12 +1,13 @@
 import type { Database, Statement } from "better-sqlite3";
 import { successJson } from "../http/envelope";
 
-/** Longest list answered; the app narrows it down on the device as the user types on. */
-export const maxSuburbs = 100;
+type RangeParams = [country: string, from: string, to: string];
 
-type RangeParams = [country: string, from: string, to: string, limit: number];
-
-/** Suburbs by the beginning of their name or of their postcode, as pre-encoded JSON items. */
+/**
+ * Suburbs by the beginning of their name or of their postcode, as pre-encoded JSON items. The
+ * app asks for two letters or three digits and narrows the list on the device as the user types
+ * on, so an answer holds every match: a suburb left out could never be found.
+ */
 export class SuburbSearch {
   private readonly byName: Statement<RangeParams, string>;
   private readonly byCode: Statement<RangeParams, string>;
@@ -14,12 +15,12 @@ export class SuburbSearch {
   constructor(db: Database) {
     this.byName = db
       .prepare<RangeParams, string>(
-        "SELECT item FROM suburb WHERE country = ? AND name_key >= ? AND name_key < ? ORDER BY name_key, code LIMIT ?",
+        "SELECT item FROM suburb WHERE country = ? AND name_key >= ? AND name_key < ? ORDER BY name_key, code",
       )
       .pluck();
     this.byCode = db
       .prepare<RangeParams, string>(
-        "SELECT item FROM suburb WHERE country = ? AND code >= ? AND code < ? ORDER BY code, name_key LIMIT ?",
+        "SELECT item FROM suburb WHERE country = ? AND code >= ? AND code < ? ORDER BY code, name_key",
       )
       .pluck();
   }
@@ -29,7 +30,7 @@ export class SuburbSearch {
     const beginning = query.trim().toLowerCase();
     const statement = /^\d+$/.test(beginning) ? this.byCode : this.byName;
     // Every text that starts with the beginning sorts below the beginning and the last code point.
-    const items = statement.all(country, beginning, `${beginning}\u{10FFFF}`, maxSuburbs);
+    const items = statement.all(country, beginning, `${beginning}\u{10FFFF}`);
     const message = `{"query":${JSON.stringify(query)},"country":${JSON.stringify(country)},"list":[${items.join(",")}]}`;
     return successJson(message);
   }
