@@ -1,13 +1,14 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { precompressAssets } from "../scripts/precompressAssets";
 
 const root = import.meta.dirname;
 
 export default defineConfig({
   root,
   envDir: root,
-  plugins: [react()],
+  plugins: [react(), precompressAssets()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

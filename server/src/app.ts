@@ -1,17 +1,27 @@
-import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
-import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
-import Fastify, { type FastifyInstance, LogController } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
+import { addApiHeaders } from "./http/apiHeaders";
+import { answerClientError } from "./http/clientErrorAnswer";
 import { errorEnvelope } from "./http/envelope";
 import { errorAnswer } from "./http/errorAnswer";
+import { registerCompression } from "./http/registerCompression";
+import { registerRateLimits } from "./http/registerRateLimits";
 import { requestedTs } from "./http/requestedTs";
+import { defaultTimeouts, type ServerTimeouts, timeoutCheckInterval } from "./http/ServerTimeouts";
 import { defaultRateLimits, type RateLimits } from "./limits/RateLimits";
 import { systemTimers, type Timers } from "./notifications/Timers";
 import { vapidKeyPath } from "./notifications/vapidKeys";
 import { apiPrefix, registerRoutes } from "./routes";
 import { openSeededDatabase } from "./seed/openSeededDatabase";
 import { pushHosts, pushSubject } from "./settings";
+import { registerSite } from "./site/registerSite";
 
 export interface ServerOptions {
   /** SQLite file; created with the synthetic data set when absent. */
@@ -35,75 +45,107 @@ export interface ServerOptions {
   /** Folder of mail files; "mail" beside the database by default. */
   mailDir?: string;
   mailFrom?: string;
-  /** Limits per action, over the defaults; "off" for load tests. */
+  /** Limits per action, over the defaults; "off" lets everything through every limit. */
   rateLimits?: Partial<RateLimits> | "off";
+  timeouts?: Partial<ServerTimeouts>;
+  /** Certificate and key, PEM: the service then speaks HTTPS only. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Origins other than its own that the app's settings name (web service, map style, tiles). */
+  outsideOrigins?: string[];
+  /**
+   * False in a worker process: its primary has made the database ready (filled it, moved the
+   * synthetic clock, emptied the write-ahead log) before starting it.
+   */
+  startUp?: boolean;
 }
 
 function isApiPath(url: string): boolean {
   return url === apiPrefix || url.startsWith(`${apiPrefix}/`) || url.startsWith(`${apiPrefix}?`);
 }
 
-/** Error and not-found answers, the built app and the calls. */
+function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const answer = errorAnswer(error);
+  if (answer.statusCode >= 500) request.log.error(error);
+  return reply
+    .code(answer.statusCode)
+    .send(errorEnvelope(answer.code, answer.message, requestedTs(request)));
+}
+
+/** Limits, compression, the calls with their lean headers, and the site with its own. */
 async function configure(
   app: FastifyInstance,
   db: Database,
   options: ServerOptions,
   now: () => number,
 ): Promise<void> {
-  app.setErrorHandler((error, request, reply) => {
-    const answer = errorAnswer(error);
-    if (answer.statusCode >= 500) request.log.error(error);
-    return reply
-      .code(answer.statusCode)
-      .send(errorEnvelope(answer.code, answer.message, requestedTs(request)));
-  });
-
-  const indexFile = options.appDir ? join(options.appDir, "index.html") : undefined;
-  if (options.appDir && indexFile && existsSync(indexFile)) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: "/" });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    if (isApiPath(request.url)) {
-      const envelope = errorEnvelope("error.notfound", "This service has no such call.");
-      return reply.code(404).send(envelope);
-    }
-    // Paths of the app itself are the app's to route.
-    if (request.method === "GET" && indexFile && existsSync(indexFile)) {
-      return reply.sendFile("index.html");
-    }
-    return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
-  });
-
+  app.setErrorHandler(sendError);
   const { rateLimits = {} } = options;
-  registerRoutes(app, db, {
-    now,
-    crashLog: options.crashLog ?? ((line) => app.log.warn(line)),
-    notifications: {
-      keyPath: vapidKeyPath(options.dbPath),
-      subject: options.pushSubject ?? pushSubject(),
-      pushHosts: options.pushHosts ?? pushHosts(),
-      everyMs: options.notifyEveryMs ?? 3_600_000,
-      timers: options.timers ?? systemTimers,
-    },
-    mail: {
-      smtpUrl: options.smtpUrl,
-      mailDir: options.mailDir ?? join(dirname(options.dbPath), "mail"),
-      from: options.mailFrom ?? "Tankora <no-reply@localhost>",
-    },
-    rateLimits: rateLimits === "off" ? "off" : { ...defaultRateLimits, ...rateLimits },
+  await registerRateLimits(app, rateLimits !== "off", now);
+  await registerCompression(app);
+  await app.register(async (api) => {
+    addApiHeaders(api);
+    registerRoutes(api, db, {
+      now,
+      crashLog: options.crashLog ?? ((line) => app.log.warn(line)),
+      notifications: {
+        keyPath: vapidKeyPath(options.dbPath),
+        subject: options.pushSubject ?? pushSubject(),
+        pushHosts: options.pushHosts ?? pushHosts(),
+        everyMs: options.notifyEveryMs ?? 3_600_000,
+        timers: options.timers ?? systemTimers,
+      },
+      mail: {
+        smtpUrl: options.smtpUrl,
+        mailDir: options.mailDir ?? join(dirname(options.dbPath), "mail"),
+        from: options.mailFrom ?? "Tankora <no-reply@localhost>",
+      },
+      rateLimits: rateLimits === "off" ? "off" : { ...defaultRateLimits, ...rateLimits },
+    });
   });
+  await app.register(async (site) => {
+    await registerSite(site, {
+      appDir: options.appDir,
+      outsideOrigins: options.outsideOrigins ?? [],
+      https: options.tls !== undefined,
+      isApiPath,
+    });
+  });
+}
+
+function fastifyFor(options: ServerOptions): FastifyInstance {
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
+  // Node's server takes the request limit only when it is made; Fastify sets it only later.
+  const serverOptions = {
+    requestTimeout: timeouts.requestMs,
+    connectionsCheckingInterval: timeoutCheckInterval(timeouts),
+  };
+  const common = {
+    logger: options.logger ?? false,
+    // No line per request: the station area call is on the hot path.
+    logController: new LogController({ disableRequestLogging: true }),
+    connectionTimeout: timeouts.connectionMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    clientErrorHandler: answerClientError,
+    // Addresses that cannot be decoded never reach a route.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      sendError(error, request, reply);
+    },
+  };
+  if (options.tls) {
+    return Fastify({
+      ...common,
+      https: { ...serverOptions, cert: options.tls.cert, key: options.tls.key },
+    }) as unknown as FastifyInstance;
+  }
+  return Fastify({ ...common, http: serverOptions });
 }
 
 /** The reference web service, ready to listen. */
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const db = openSeededDatabase(options.dbPath, now());
-  // No line per request: the station area call is on the hot path.
-  const app = Fastify({
-    logger: options.logger ?? false,
-    logController: new LogController({ disableRequestLogging: true }),
-  });
+  const app = fastifyFor(options);
+  const db = openSeededDatabase(options.dbPath, now(), { startUp: options.startUp ?? true });
   app.addHook("onClose", () => {
     db.close();
   });

@@ -1,11 +1,11 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { crashLogLine } from "./crash/crashLogLine";
-import { maxCrashReportBytes, parseCrashReport } from "./crash/parseCrashReport";
+import { registerCrashRoute } from "./crash/registerCrashRoute";
 import { PriceCycles } from "./cycles/PriceCycles";
 import { CityGraphs } from "./graphs/CityGraphs";
 import { registerGraphRoutes } from "./graphs/graphRoutes";
 import { successJson } from "./http/envelope";
+import { FixedAnswer } from "./http/FixedAnswer";
 import type { Query } from "./http/queryParameters";
 import { landGeoJson } from "./map/landGeoJson";
 import { mapStyle } from "./map/mapStyle";
@@ -24,6 +24,7 @@ import { type UserCallOptions, userCalls } from "./userCalls";
 
 export const apiPrefix = "/webservice-1";
 const jsonType = "application/json; charset=utf-8";
+const geoJsonType = "application/geo+json";
 
 // The texts the price report form shows above its rows, to signed-in users and to guests.
 const systemMessages = successJson(
@@ -50,8 +51,9 @@ function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
 export function registerRoutes(app: FastifyInstance, db: Database, options: RouteOptions): void {
   const stations = new StationStore(db);
   const suburbs = new SuburbSearch(db);
-  const pois = poiGeoJson(db);
-  const style = JSON.stringify(mapStyle());
+  const style = new FixedAnswer(JSON.stringify(mapStyle()), jsonType);
+  const land = new FixedAnswer(landGeoJson(), geoJsonType);
+  const pois = new FixedAnswer(poiGeoJson(db), geoJsonType);
   const { mail, rateLimits, now } = options;
   app.register(userCalls, { db, stations, apiPrefix, mail, rateLimits, now });
 
@@ -67,10 +69,7 @@ export function registerRoutes(app: FastifyInstance, db: Database, options: Rout
 
   app.get(`${apiPrefix}/sysmessages`, (_request, reply) => sendJson(reply, systemMessages));
 
-  app.post(`${apiPrefix}/crash`, { bodyLimit: maxCrashReportBytes }, (request, reply) => {
-    options.crashLog(crashLogLine(parseCrashReport(request.body)));
-    return sendJson(reply, successJson('{"message":"Crash report received."}'));
-  });
+  registerCrashRoute(app, `${apiPrefix}/crash`, options);
 
   const cycles = new PriceCycles(db);
   registerGraphRoutes(app, new CityGraphs(cycles, options.now));
@@ -79,11 +78,7 @@ export function registerRoutes(app: FastifyInstance, db: Database, options: Rout
     reply.type("text/html; charset=utf-8").send(termsOfUseHtml),
   );
 
-  app.get("/map/style.json", (_request, reply) => sendJson(reply, style));
-  app.get("/map/land.geojson", (_request, reply) =>
-    reply.header("content-type", "application/geo+json").send(landGeoJson()),
-  );
-  app.get("/map/poi.geojson", (_request, reply) =>
-    reply.header("content-type", "application/geo+json").send(pois),
-  );
+  app.get("/map/style.json", (request, reply) => style.send(request, reply));
+  app.get("/map/land.geojson", (request, reply) => land.send(request, reply));
+  app.get("/map/poi.geojson", (request, reply) => pois.send(request, reply));
 }

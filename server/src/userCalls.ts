@@ -35,7 +35,7 @@ export async function userCalls(app: FastifyInstance, options: UserCallOptions):
     else parseJson(request, text, done);
   });
 
-  const limiter = await RequestLimiter.register(app, options.rateLimits, now);
+  const limiter = new RequestLimiter(app, options.rateLimits);
   const mailer = new Mailer(options.mail, now);
   const rankings = new Rankings(db);
   const service = new AccountService({

@@ -64,7 +64,10 @@ describe("GET /postcodes", () => {
   it("holds every match of two letters or three digits, however many", async () => {
     const db = new BetterSqlite3(server.dbPath, { readonly: true });
     const count = (where: string, value: string) =>
-      db.prepare(`SELECT count(*) FROM suburb WHERE country = 'AU' AND ${where}`).pluck().get(value);
+      db
+        .prepare(`SELECT count(*) FROM suburb WHERE country = 'AU' AND ${where}`)
+        .pluck()
+        .get(value);
     try {
       for (const [query, where] of [
         ["pa", "name_key LIKE ? || '%'"],

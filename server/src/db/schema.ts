@@ -1,6 +1,17 @@
 /** Bumped whenever the tables change; a database of another version is not opened. */
 export const schemaVersion = "4";
 
+/**
+ * One row per change of a station's prices, so that every process that holds the stations in
+ * memory learns which ones to read again. Emptied at every start; added to older files then.
+ */
+export const stationChangeSql = `
+CREATE TABLE IF NOT EXISTS station_change (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  station INTEGER NOT NULL REFERENCES station (rowid)
+);
+`;
+
 export const schemaSql = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE station (
@@ -106,4 +117,4 @@ CREATE TABLE suburb (
 );
 CREATE INDEX suburb_by_name ON suburb (country, name_key, code);
 CREATE INDEX suburb_by_code ON suburb (country, code, name_key);
-`;
+${stationChangeSql}`;

@@ -7,6 +7,7 @@ const fastifyRefusals: Record<string, [code: string, message: string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: ["error.request.mediatype", "Send the request body as JSON."],
   FST_ERR_CTP_EMPTY_JSON_BODY: ["error.request.empty", "The request body is empty."],
   FST_ERR_CTP_INVALID_JSON_BODY: ["error.request.json", "The request body is not valid JSON."],
+  FST_ERR_BAD_URL: ["error.request.url", "The address of the request is not valid."],
 };
 
 export interface ErrorAnswer {

@@ -1,7 +1,6 @@
-import rateLimit, { normalizeIP } from "@fastify/rate-limit";
+import { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import { ApiError } from "../http/ApiError";
-import { clockRateLimitStore } from "./clockRateLimitStore";
 import type { LimitedAction, RateLimits } from "./RateLimits";
 
 const maxEmailKeyLength = 254;
@@ -27,20 +26,11 @@ function waitText(ms: number): string {
 export class RequestLimiter {
   private readonly hooks = new Map<LimitedAction, preHandlerAsyncHookHandler[]>();
 
-  private constructor(
+  /** Makes its limits from the service's one registration of the rate limit plugin (app.ts). */
+  constructor(
     private readonly app: FastifyInstance,
     private readonly limits: RateLimits | "off",
   ) {}
-
-  /** Registers the rate limit plugin in this (encapsulated) instance. */
-  static async register(
-    app: FastifyInstance,
-    limits: RateLimits | "off",
-    now: () => number,
-  ): Promise<RequestLimiter> {
-    await app.register(rateLimit, { global: false, store: clockRateLimitStore(now) });
-    return new RequestLimiter(app, limits);
-  }
 
   /** Pre-handlers that refuse a call over either limit of its action; calls of one action share them. */
   hook(action: LimitedAction): preHandlerAsyncHookHandler[] {

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer, type ServerOptions } from "../../src/app";
@@ -12,7 +13,15 @@ export interface TestServer {
   getJson<T = Envelope>(path: string): Promise<{ status: number; body: T }>;
   /** POST below the base address, as the app sends it: JSON content type, a body or none. */
   postJson<T = Envelope>(path: string, body?: unknown): Promise<{ status: number; body: T }>;
+  /** GET with exactly these headers; the body as sent, not decoded. */
+  getRaw(path: string, headers?: Record<string, string>): Promise<RawAnswer>;
   close(): Promise<void>;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
 }
 
 export interface Envelope {
@@ -45,6 +54,24 @@ export async function startTestServer(
           body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
       });
       return { status: response.status, body: (await response.json()) as T };
+    },
+    getRaw(path, headers = {}) {
+      return new Promise((resolve, reject) => {
+        const outgoing = request(`${baseUrl}${path}`, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("end", () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: response.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+          response.on("error", reject);
+        });
+        outgoing.on("error", reject);
+        outgoing.end();
+      });
     },
     async close() {
       await server.close();

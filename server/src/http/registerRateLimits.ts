@@ -1,0 +1,30 @@
+import fastifyRateLimit from "@fastify/rate-limit";
+import type { FastifyInstance } from "fastify";
+import { clockRateLimitStore } from "../limits/clockRateLimitStore";
+import { ApiError } from "./ApiError";
+
+/**
+ * Registers the rate limit plugin once for the whole service, on its clock: a route asks for a
+ * limit of its own with `config: { rateLimit: { max, timeWindow } }`, or makes one with
+ * `app.createRateLimit`; routes that ask for none have none. Turned off, every limit made from
+ * this registration lets everything through (for benchmarks from one address).
+ */
+export async function registerRateLimits(
+  app: FastifyInstance,
+  enabled: boolean,
+  now: () => number,
+): Promise<void> {
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: clockRateLimitStore(now),
+    ...(enabled ? {} : { allowList: () => true }),
+    errorResponseBuilder: (_request, context) => {
+      const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
+      return new ApiError(
+        context.statusCode,
+        "error.ratelimit",
+        `Too many requests. Please wait ${seconds} ${seconds === 1 ? "second" : "seconds"} and try again.`,
+      );
+    },
+  });
+}
