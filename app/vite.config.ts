@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { precompressAssets } from "../scripts/precompressAssets";
+import { precompressAssets } from "../scripts/precompressAssets.js";
 
 const root = import.meta.dirname;
 

@@ -117,6 +117,7 @@ describe("security headers", () => {
     expect(policy["img-src"]).toEqual(expect.arrayContaining(["'self'", "data:", "blob:"]));
     expect(policy["connect-src"]).toEqual([
       "'self'",
+      "data:",
       "https://tiles.example.org",
       "https://api.tankora.example",
     ]);

@@ -21,7 +21,8 @@ export function contentSecurityPolicy(options: SitePolicyOptions) {
       scriptSrcAttr: ["'none'"],
       styleSrc: [self, ...options.styleHashes],
       imgSrc: [self, "data:", "blob:", ...options.outsideOrigins],
-      connectSrc: [self, ...options.outsideOrigins],
+      // The logos are read as files; the build inlines the small ones as data addresses.
+      connectSrc: [self, "data:", ...options.outsideOrigins],
       workerSrc: [self, "blob:"],
       childSrc: [self, "blob:"],
       fontSrc: [self, "data:"],
