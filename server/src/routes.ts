@@ -17,9 +17,8 @@ import {
 import { termsOfUseHtml } from "./pages/termsOfUse";
 import { parsePostcodeRequest } from "./postcodes/parsePostcodeRequest";
 import { SuburbSearch } from "./postcodes/SuburbSearch";
-import { parseBoxRequest } from "./stations/parseBoxRequest";
+import { StationBoxAnswers } from "./stations/StationBoxAnswers";
 import { StationStore } from "./stations/StationStore";
-import { stationBoxAnswer } from "./stations/stationBoxAnswer";
 import { type UserCallOptions, userCalls } from "./userCalls";
 
 export const apiPrefix = "/webservice-1";
@@ -50,6 +49,7 @@ function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
 
 export function registerRoutes(app: FastifyInstance, db: Database, options: RouteOptions): void {
   const stations = new StationStore(db);
+  const boxAnswers = new StationBoxAnswers(stations);
   const suburbs = new SuburbSearch(db);
   const style = new FixedAnswer(JSON.stringify(mapStyle()), jsonType);
   const land = new FixedAnswer(landGeoJson(), geoJsonType);
@@ -57,10 +57,9 @@ export function registerRoutes(app: FastifyInstance, db: Database, options: Rout
   const { mail, rateLimits, now } = options;
   app.register(userCalls, { db, stations, apiPrefix, mail, rateLimits, now });
 
-  app.get(`${apiPrefix}/station/box`, (request, reply) => {
-    const boxRequest = parseBoxRequest(request.query as Query);
-    return sendJson(reply, stationBoxAnswer(stations, boxRequest, options.now()));
-  });
+  app.get(`${apiPrefix}/station/box`, (request, reply) =>
+    boxAnswers.send(request, reply, options.now()),
+  );
 
   app.get(`${apiPrefix}/postcodes`, (request, reply) => {
     const { query, country } = parsePostcodeRequest(request.query as Query);

@@ -1,24 +1,51 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { StationRecord } from "../../contract/station";
+import { recordStationChangeSql } from "../src/db/schema";
 import { openSeededDatabase } from "../src/seed/openSeededDatabase";
 import { currentPriceAgeMs } from "../src/stations/fuelTypes";
+import type { BoxRequest } from "../src/stations/parseBoxRequest";
+import { StationBoxAnswers } from "../src/stations/StationBoxAnswers";
 import { StationStore } from "../src/stations/StationStore";
 import { stationBoxAnswer } from "../src/stations/stationBoxAnswer";
 
 const seededAt = Date.UTC(2026, 2, 1);
 const box = { neLat: -33.86, neLng: 151.22, swLat: -33.88, swLng: 151.2 };
+const dir = mkdtempSync(join(tmpdir(), "tankora-store-"));
+const path = join(dir, "store.db");
 let db: Database;
 let store: StationStore;
 
+const listOf = (answer: Buffer): StationRecord[] =>
+  JSON.parse(answer.toString("utf8")).message.list;
 const listAt = (now: number): StationRecord[] =>
-  JSON.parse(stationBoxAnswer(store, { box, ts: now }, now).toString("utf8")).message.list;
+  listOf(stationBoxAnswer(store, { box, ts: now }, now));
 
 beforeAll(() => {
-  db = openSeededDatabase(":memory:", seededAt);
+  db = openSeededDatabase(path, seededAt);
   store = new StationStore(db);
 });
-afterAll(() => db.close());
+afterAll(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A current price in the box, the station's rowid and the first moment it is no longer current. */
+function currentPrice() {
+  const price = listAt(seededAt)
+    .flatMap((station) => Object.values(station.prices).map((entry) => ({ station, entry })))
+    .find(({ entry }) => entry.relevant);
+  if (!price) throw new Error("The view has no current price.");
+  const rowid = db
+    .prepare("SELECT rowid FROM station WHERE station_id = ?")
+    .pluck()
+    .get(String(price.station.id)) as number;
+  return { ...price, rowid, expires: price.entry.updated + currentPriceAgeMs + 1 };
+}
 
 describe("StationStore", () => {
   it("keeps every station of the data set", () => {
@@ -26,24 +53,111 @@ describe("StationStore", () => {
   });
 
   it("turns a price not current once it is seven days old, and back for an earlier time", () => {
-    const price = listAt(seededAt)
-      .flatMap((station) => Object.values(station.prices))
-      .find((entry) => entry.relevant);
-    if (!price) throw new Error("The view has no current price.");
-    const stationOf = (list: StationRecord[]) =>
-      list.find((station) => station.prices[price.type]?.updated === price.updated);
+    const { station, entry, expires } = currentPrice();
+    const priceAt = (now: number) =>
+      listAt(now).find((s) => s.id === station.id)?.prices[entry.type]?.relevant;
 
-    const lastCurrent = price.updated + currentPriceAgeMs;
-    expect(stationOf(listAt(lastCurrent))?.prices[price.type]?.relevant).toBe(true);
-    expect(stationOf(listAt(lastCurrent + 1))?.prices[price.type]?.relevant).toBe(false);
-    expect(stationOf(listAt(seededAt))?.prices[price.type]?.relevant).toBe(true);
+    expect(priceAt(expires - 1)).toBe(true);
+    expect(priceAt(expires)).toBe(false);
+    expect(priceAt(seededAt)).toBe(true);
   });
 
   it("answers valid JSON for an empty area", () => {
     const empty = { box: { neLat: -60, neLng: 1, swLat: -61, swLng: 0 }, ts: 7 };
 
-    expect(
-      JSON.parse(stationBoxAnswer(store, empty, seededAt).toString("utf8")).message.list,
-    ).toEqual([]);
+    expect(listOf(stationBoxAnswer(store, empty, seededAt))).toEqual([]);
+  });
+
+  it("learns at its next catch-up of a price that another process wrote", () => {
+    const { station, entry, rowid } = currentPrice();
+    const other = openSeededDatabase(path, seededAt, { startUp: false });
+    const priceIn = (held: StationStore) =>
+      listOf(stationBoxAnswer(held, { box, ts: 1 }, seededAt)).find((s) => s.id === station.id)
+        ?.prices[entry.type]?.amount;
+    const writePrice = (writer: Database, amount: number) =>
+      writer.transaction(() => {
+        writer
+          .prepare("UPDATE price SET amount = ? WHERE station = ? AND type = ?")
+          .run(amount, rowid, entry.type);
+        writer.prepare(recordStationChangeSql).run(rowid);
+      })();
+    try {
+      writePrice(other, 99.9);
+      expect(priceIn(store)).toBe(entry.amount);
+
+      store.catchUp();
+
+      expect(priceIn(store)).toBe(99.9);
+      expect(store.version).toBeGreaterThan(0);
+    } finally {
+      writePrice(other, entry.amount);
+      store.catchUp();
+      other.close();
+    }
+    expect(priceIn(store)).toBe(entry.amount);
+  });
+});
+
+describe("StationBoxAnswers", () => {
+  const request = (ts: number): BoxRequest => ({ box, ts });
+
+  it("answers a kept area with the request's own ts and the prices as they are at the time", async () => {
+    const answers = new StationBoxAnswers(store);
+    const { station, entry, expires } = currentPrice();
+    const relevantAt = async (now: number, ts: number) => {
+      const answer = JSON.parse((await answers.answer(request(ts), now)).toString("utf8"));
+      expect(answer.header.requested).toBe(ts);
+      return (answer.message.list as StationRecord[]).find((s) => s.id === station.id)?.prices[
+        entry.type
+      ]?.relevant;
+    };
+
+    expect(await relevantAt(expires - 1, 1)).toBe(true);
+    expect(await relevantAt(expires - 1, 2)).toBe(true);
+    expect(await relevantAt(expires, 3)).toBe(false);
+  });
+
+  it("answers a kept area anew once one of its stations changed", async () => {
+    const answers = new StationBoxAnswers(store);
+    const { station, entry, rowid } = currentPrice();
+    const amount = async () =>
+      listOf(await answers.answer(request(9), seededAt)).find((s) => s.id === station.id)?.prices[
+        entry.type
+      ]?.amount;
+    expect(await amount()).toBe(entry.amount);
+    const setAmount = (amount: number) => {
+      db.prepare("UPDATE price SET amount = ? WHERE station = ? AND type = ?").run(
+        amount,
+        rowid,
+        entry.type,
+      );
+      store.refresh(rowid);
+    };
+    try {
+      setAmount(88.8);
+
+      expect(await amount()).toBe(88.8);
+    } finally {
+      setAmount(entry.amount);
+    }
+  });
+
+  it.each([
+    ["a street view", box],
+    ["five degrees", { neLat: -31.4, neLng: 153.7, swLat: -36.4, swLng: 148.7 }],
+  ])("compresses %s once and ends it with each request's own ts", async (_case, area) => {
+    const answers = new StationBoxAnswers(store);
+    const plain = JSON.parse((await answers.answer({ box: area, ts: 1 }, seededAt)).toString());
+    for (const [encoding, decode] of [
+      ["br", brotliDecompressSync],
+      ["gzip", gunzipSync],
+    ] as const) {
+      for (const ts of [1_750_000_000_123, 2]) {
+        const bytes = await answers.answer({ box: area, ts }, seededAt, encoding);
+        const decoded = JSON.parse(decode(bytes).toString());
+
+        expect(decoded).toEqual({ ...plain, header: { type: "success", requested: ts } });
+      }
+    }
   });
 });

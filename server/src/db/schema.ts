@@ -12,6 +12,9 @@ CREATE TABLE IF NOT EXISTS station_change (
 );
 `;
 
+/** Records, in a writer's transaction, that the station's prices changed. */
+export const recordStationChangeSql = "INSERT INTO station_change (station) VALUES (?)";
+
 export const schemaSql = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE station (

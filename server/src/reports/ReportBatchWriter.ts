@@ -1,5 +1,6 @@
 import type { Database, Statement } from "better-sqlite3";
 import { sydneyDay } from "../accounts/sydneyTime";
+import { recordStationChangeSql } from "../db/schema";
 import type { ReportedPrice } from "./parseReport";
 
 export interface Reporter {
@@ -28,6 +29,7 @@ export class ReportBatchWriter {
   private readonly confirmedOf: Statement<[number], number>;
   private readonly insertAward: Statement<[number, number, string, string, number]>;
   private readonly addPoints: Statement<[number, number]>;
+  private readonly recordChange: Statement<[number]>;
   private readonly writeOne: (report: ReportToWrite) => WriteOutcome;
   private readonly writeAll: (batch: readonly ReportToWrite[]) => WriteOutcome[];
 
@@ -49,6 +51,8 @@ export class ReportBatchWriter {
       "INSERT OR IGNORE INTO award (account, station, type, day, awarded_at, synthetic) VALUES (?, ?, ?, ?, ?, 0)",
     );
     this.addPoints = db.prepare("UPDATE account SET points = points + ? WHERE rowid = ?");
+    // Tells the stores of the other serving processes to read the station again.
+    this.recordChange = db.prepare(recordStationChangeSql);
     this.writeOne = db.transaction((report: ReportToWrite) => this.apply(report));
     // One report that fails is rolled back to its savepoint and does not take the others along.
     this.writeAll = db.transaction((batch: readonly ReportToWrite[]) =>
@@ -84,6 +88,7 @@ export class ReportBatchWriter {
       }
     }
     if (earns && pointsEarned > 0) this.addPoints.run(pointsEarned, reporter.account);
+    this.recordChange.run(station);
     return { pointsEarned };
   }
 }

@@ -17,15 +17,34 @@ interface StationRow {
   record: string;
 }
 
+/** The time span over which a list of encoded stations stays as it is. */
+export interface Validity {
+  validFrom: number;
+  validUntil: number;
+}
+
 /**
  * The stations, held in memory as pre-encoded JSON, found through the database's R*Tree.
  * The tree keeps single-precision bounds, so its hits are checked again on exact positions.
+ *
+ * Several processes may hold a store over one database. Whoever writes a station's prices adds
+ * a row to `station_change` in the same transaction (`recordStationChangeSql` of the schema);
+ * every store
+ * reads that station again at its next `catchUp`, which the station area answers call before
+ * they read the store. The process that wrote calls `refresh` for the station at once.
  */
 export class StationStore {
   private readonly stations = new Map<number, EncodedStation>();
   private readonly rowids = new Map<string, number>();
   private readonly findInBox: Statement<[number, number, number, number], number>;
   private readonly pricesOf: Statement<[number], PriceRow>;
+  private readonly changesSince: Statement<[number], { seq: number; station: number }>;
+  private readonly dataVersion: Statement<[], number>;
+  private lastChange: number;
+  private seenDataVersion: number;
+  private lastCheck = Number.NEGATIVE_INFINITY;
+  /** Counts the changes of stations read; an answer made at another count is out of date. */
+  version = 0;
 
   constructor(db: Database) {
     this.findInBox = db
@@ -36,6 +55,15 @@ export class StationStore {
     this.pricesOf = db.prepare<[number], PriceRow>(
       "SELECT type, amount, updated, reported_by AS reportedBy FROM price WHERE station = ? ORDER BY type",
     );
+    this.changesSince = db.prepare(
+      "SELECT seq, station FROM station_change WHERE seq > ? ORDER BY seq",
+    );
+    // Moves whenever another connection, in this process or another, commits a write.
+    this.dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
+    this.seenDataVersion = this.dataVersion.get() as number;
+    this.lastChange =
+      (db.prepare("SELECT max(seq) FROM station_change").pluck().get() as number | null) ?? 0;
+
     const prices = new Map<number, PriceRow[]>();
     const priceRows = db
       .prepare<[], PriceRow & { station: number }>(
@@ -73,7 +101,26 @@ export class StationStore {
   /** Takes the station's prices from the database again, after they changed there. */
   refresh(rowid: number): void {
     const station = this.stations.get(rowid);
-    if (station) replacePrices(station, this.pricesOf.all(rowid));
+    if (!station) return;
+    replacePrices(station, this.pricesOf.all(rowid));
+    this.version++;
+  }
+
+  /**
+   * Reads again every station whose change another process recorded since the last look.
+   * The look costs a read of the database; it is left out when it was made less than
+   * `maxDelayMs` ago.
+   */
+  catchUp(maxDelayMs = 0): void {
+    const checked = performance.now();
+    if (checked - this.lastCheck < maxDelayMs) return;
+    this.lastCheck = checked;
+    const dataVersion = this.dataVersion.get() as number;
+    if (dataVersion === this.seenDataVersion) return;
+    this.seenDataVersion = dataVersion;
+    const changes = this.changesSince.all(this.lastChange);
+    for (const rowid of new Set(changes.map((change) => change.station))) this.refresh(rowid);
+    this.lastChange = changes.at(-1)?.seq ?? this.lastChange;
   }
 
   /** The station's record as JSON at the given time. */
@@ -89,10 +136,11 @@ export class StationStore {
 
   /**
    * The JSON texts of the stations inside the box and outside the old box, if one is given,
-   * each followed by a comma but the last, appended to `parts`.
+   * each followed by a comma but the last, appended to `parts`; returns how long they hold.
    */
-  appendList(parts: Buffer[], box: GeoBox, oldBox: GeoBox | undefined, now: number): void {
+  appendList(parts: Buffer[], box: GeoBox, oldBox: GeoBox | undefined, now: number): Validity {
     const ids = this.findInBox.all(box.swLng, box.neLng, box.swLat, box.neLat);
+    const validity = { validFrom: Number.NEGATIVE_INFINITY, validUntil: Number.POSITIVE_INFINITY };
     let first = true;
     for (const id of ids) {
       const station = this.stations.get(id);
@@ -100,8 +148,11 @@ export class StationStore {
       if (oldBox && boxContains(oldBox, station.x, station.y)) continue;
       if (!first) parts.push(comma);
       parts.push(stationBytes(station, now));
+      validity.validFrom = Math.max(validity.validFrom, station.validFrom);
+      validity.validUntil = Math.min(validity.validUntil, station.validUntil);
       first = false;
     }
+    return validity;
   }
 }
 

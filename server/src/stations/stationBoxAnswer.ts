@@ -1,14 +1,32 @@
 import { fadingTable } from "./fuelTypes";
 import type { BoxRequest } from "./parseBoxRequest";
-import type { StationStore } from "./StationStore";
+import type { StationStore, Validity } from "./StationStore";
 
-const listEnd = Buffer.from(`],"expiration":${JSON.stringify(fadingTable)}}}`);
+// The message comes first and the header last, so that the one part that differs from request
+// to request, the echoed ts, is the ending of an answer that is otherwise kept.
+const listStart = Buffer.from('{"message":{"list":[');
+const listEnd = Buffer.from(
+  `],"expiration":${JSON.stringify(fadingTable)}},"header":{"type":"success","requested":`,
+);
+
+/** The ending of the answer: the request's ts and the closing brackets. */
+export function answerEnding(ts: number): Buffer {
+  return Buffer.from(`${JSON.stringify(ts)}}}`);
+}
+
+/** The answer up to its ending, with the time span over which it holds. */
+export function answerBody(
+  store: StationStore,
+  request: BoxRequest,
+  now: number,
+): { body: Buffer } & Validity {
+  const parts = [listStart];
+  const validity = store.appendList(parts, request.box, request.oldBox, now);
+  parts.push(listEnd);
+  return { body: Buffer.concat(parts), ...validity };
+}
 
 /** The whole answer of a station area request as UTF-8 JSON, joined from encoded pieces. */
 export function stationBoxAnswer(store: StationStore, request: BoxRequest, now: number): Buffer {
-  const head = `{"header":{"type":"success","requested":${JSON.stringify(request.ts)}},"message":{"list":[`;
-  const parts = [Buffer.from(head)];
-  store.appendList(parts, request.box, request.oldBox, now);
-  parts.push(listEnd);
-  return Buffer.concat(parts);
+  return Buffer.concat([answerBody(store, request, now).body, answerEnding(request.ts)]);
 }

@@ -1,0 +1,154 @@
+import { negotiate } from "@fastify/accept-negotiator";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import {
+  closeCompressed,
+  type OpenCompressed,
+  type OpenEncoding,
+  openCompressed,
+  openCompressedSync,
+} from "../http/openCompression";
+import type { Query } from "../http/queryParameters";
+import { type BoxRequest, parseBoxRequest } from "./parseBoxRequest";
+import type { StationStore, Validity } from "./StationStore";
+import { answerBody, answerEnding } from "./stationBoxAnswer";
+
+type Encoding = OpenEncoding | "identity";
+
+interface Entry extends Validity {
+  key: string;
+  body: Buffer;
+  version: number;
+  compressed: Map<OpenEncoding, OpenCompressed | Promise<OpenCompressed>>;
+  /** The body's bytes and those of its compressed forms. */
+  bytes: number;
+}
+
+// How late an answer may learn of a change that another process made.
+const otherProcessesDelayMs = 100;
+// Larger answers are compressed in the thread pool, so that they hold no other request up.
+const largestCompressedInline = 64 * 1024;
+const encodings: Encoding[] = ["br", "gzip", "identity"];
+
+function keyOf({ box, oldBox }: BoxRequest): string {
+  const area = `${box.neLat},${box.neLng},${box.swLat},${box.swLng}`;
+  return oldBox ? `${area}/${oldBox.neLat},${oldBox.neLng},${oldBox.swLat},${oldBox.swLng}` : area;
+}
+
+/**
+ * Station area answers. Each area's answer is kept, plain and compressed as clients ask for it,
+ * for as long as none of its prices turns current or not current and no station changes; per
+ * request only the ending with the request's ts is added. The least recently asked areas go
+ * when the kept answers pass the byte limit.
+ */
+export class StationBoxAnswers {
+  private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
+
+  constructor(
+    private readonly store: StationStore,
+    private readonly maxBytes = 32 * 1024 * 1024,
+  ) {}
+
+  /** Answers the request, compressed when the client takes brotli or gzip. */
+  send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    now: number,
+  ): FastifyReply | Promise<FastifyReply> {
+    const boxRequest = parseBoxRequest(request.query as Query);
+    const accepted = request.headers["accept-encoding"];
+    const encoding = (accepted && negotiate(accepted, encodings)) || "identity";
+    reply
+      .header("content-type", "application/json; charset=utf-8")
+      .header("vary", "accept-encoding");
+    if (encoding !== "identity") reply.header("content-encoding", encoding);
+    const answer = this.answer(boxRequest, now, encoding);
+    return Buffer.isBuffer(answer) ? reply.send(answer) : answer.then((bytes) => reply.send(bytes));
+  }
+
+  /** The answer's bytes in the encoding; a promise while a large answer is being compressed. */
+  answer(
+    request: BoxRequest,
+    now: number,
+    encoding: Encoding = "identity",
+  ): Buffer | Promise<Buffer> {
+    const entry = this.entryFor(request, now);
+    const ending = answerEnding(request.ts);
+    if (encoding === "identity") return Buffer.concat([entry.body, ending]);
+    const compressed = this.compressed(entry, encoding);
+    return compressed instanceof Promise
+      ? compressed.then((open) => closeCompressed(open, ending))
+      : closeCompressed(compressed, ending);
+  }
+
+  private entryFor(request: BoxRequest, now: number): Entry {
+    this.store.catchUp(otherProcessesDelayMs);
+    const key = keyOf(request);
+    const kept = this.entries.get(key);
+    if (kept) this.forget(kept);
+    const fresh =
+      kept && kept.version === this.store.version && now >= kept.validFrom && now < kept.validUntil;
+    if (fresh) {
+      this.keep(kept);
+      return kept;
+    }
+    const { body, validFrom, validUntil } = answerBody(this.store, request, now);
+    const entry: Entry = {
+      key,
+      body,
+      validFrom,
+      validUntil,
+      version: this.store.version,
+      compressed: new Map(),
+      bytes: body.length,
+    };
+    this.keep(entry);
+    return entry;
+  }
+
+  private compressed(
+    entry: Entry,
+    encoding: OpenEncoding,
+  ): OpenCompressed | Promise<OpenCompressed> {
+    const kept = entry.compressed.get(encoding);
+    if (kept) return kept;
+    if (entry.body.length <= largestCompressedInline) {
+      const open = openCompressedSync(encoding, entry.body);
+      this.add(entry, encoding, open);
+      return open;
+    }
+    const pending = openCompressed(encoding, entry.body).then((open) => {
+      this.add(entry, encoding, open);
+      return open;
+    });
+    entry.compressed.set(encoding, pending);
+    return pending;
+  }
+
+  private add(entry: Entry, encoding: OpenEncoding, open: OpenCompressed): void {
+    entry.compressed.set(encoding, open);
+    entry.bytes += open.bytes.length;
+    if (this.entries.get(entry.key) !== entry) return;
+    this.bytes += open.bytes.length;
+    this.trim();
+  }
+
+  private forget(entry: Entry): void {
+    this.entries.delete(entry.key);
+    this.bytes -= entry.bytes;
+  }
+
+  private keep(entry: Entry): void {
+    if (entry.bytes > this.maxBytes) return;
+    this.entries.set(entry.key, entry);
+    this.bytes += entry.bytes;
+    this.trim();
+  }
+
+  private trim(): void {
+    for (const oldest of this.entries.values()) {
+      if (this.bytes <= this.maxBytes) return;
+      this.forget(oldest);
+    }
+  }
+}
