@@ -1,0 +1,74 @@
+import { resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import { defaultTimeouts } from "../src/http/ServerTimeouts";
+import { readSettings } from "../src/settings/readSettings";
+import { SettingsError } from "../src/settings/SettingsError";
+
+describe("the service's settings", () => {
+  it("have defaults that bound every wait and keep the crash log small", () => {
+    const settings = readSettings({});
+
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: "127.0.0.1",
+      workers: 1,
+      rateLimits: true,
+      tls: undefined,
+      outsideOrigins: [],
+      crashLog: { path: resolve("server/data/crash.log"), maxBytes: 5 * 1024 * 1024, keep: 3 },
+    });
+    expect(settings.timeouts).toEqual(defaultTimeouts);
+    for (const limit of Object.values(settings.timeouts)) expect(limit).toBeGreaterThan(0);
+  });
+
+  it("read what is set", () => {
+    const settings = readSettings({
+      PORT: "9443",
+      HOST: "0.0.0.0",
+      TANKORA_DB: "/srv/tankora/t.db",
+      TANKORA_WORKERS: "4",
+      TANKORA_TLS_CERT: "/srv/cert.pem",
+      TANKORA_TLS_KEY: "/srv/key.pem",
+      TANKORA_RATE_LIMIT: "OFF",
+      TANKORA_CRASH_LOG_MAX_BYTES: "1048576",
+      TANKORA_CRASH_LOG_KEEP: "0",
+      TANKORA_REQUEST_TIMEOUT_MS: "5000",
+      VITE_DOMAIN_URL: "https://api.tankora.example/",
+      VITE_MAP_STYLE_URL: "https://tiles.example.org/styles/streets/style.json",
+      TANKORA_MAP_HOSTS: "https://fonts.example.org, https://tiles.example.org",
+    });
+
+    expect(settings).toMatchObject({
+      port: 9443,
+      host: "0.0.0.0",
+      workers: 4,
+      tls: { certPath: "/srv/cert.pem", keyPath: "/srv/key.pem" },
+      rateLimits: false,
+      crashLog: { path: "/srv/tankora/crash.log", maxBytes: 1_048_576, keep: 0 },
+      outsideOrigins: [
+        "https://api.tankora.example",
+        "https://tiles.example.org",
+        "https://fonts.example.org",
+      ],
+    });
+    expect(settings.timeouts.requestMs).toBe(5000);
+  });
+
+  it.each([
+    [{ PORT: "80a" }, /PORT must be a whole number from 0 to 65535, not "80a"/],
+    [{ TANKORA_WORKERS: "0" }, /TANKORA_WORKERS must be a whole number from 1 to 64/],
+    [{ TANKORA_RATE_LIMIT: "maybe" }, /TANKORA_RATE_LIMIT must be "on" or "off"/],
+    [{ TANKORA_TLS_CERT: "/srv/cert.pem" }, /TANKORA_TLS_CERT and TANKORA_TLS_KEY go together/],
+    [
+      { TANKORA_REQUEST_TIMEOUT_MS: "0" },
+      /TANKORA_REQUEST_TIMEOUT_MS must be a whole number from 1000/,
+    ],
+    [
+      { TANKORA_MAP_HOSTS: "tiles.example.org" },
+      /TANKORA_MAP_HOSTS must hold http or https addresses/,
+    ],
+  ])("refuse %o with a message that names the setting", (env, message) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
