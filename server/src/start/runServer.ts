@@ -42,8 +42,12 @@ export async function runServer(settings: Settings, worker: boolean): Promise<vo
     console.log(`Tankora is running: open ${address}/ (database ${settings.dbPath})`);
   }
 
+  // A terminal's Ctrl-C reaches a worker both directly and through its primary: stop once.
+  let stopping = false;
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
       void server.close().then(() => {
         fileLog?.close();
         process.exit(0);
