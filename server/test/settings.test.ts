@@ -12,7 +12,8 @@ describe("the service's settings", () => {
       port: 8080,
       host: "127.0.0.1",
       workers: 1,
-      rateLimits: true,
+      rateLimits: {},
+      notifyEveryMs: 3_600_000,
       tls: undefined,
       outsideOrigins: [],
       crashLog: { path: resolve("server/data/crash.log"), maxBytes: 5 * 1024 * 1024, keep: 3 },
@@ -43,7 +44,7 @@ describe("the service's settings", () => {
       host: "0.0.0.0",
       workers: 4,
       tls: { certPath: "/srv/cert.pem", keyPath: "/srv/key.pem" },
-      rateLimits: false,
+      rateLimits: "off",
       crashLog: { path: "/srv/tankora/crash.log", maxBytes: 1_048_576, keep: 0 },
       outsideOrigins: [
         "https://api.tankora.example",
@@ -58,6 +59,8 @@ describe("the service's settings", () => {
     [{ PORT: "80a" }, /PORT must be a whole number from 0 to 65535, not "80a"/],
     [{ TANKORA_WORKERS: "0" }, /TANKORA_WORKERS must be a whole number from 1 to 64/],
     [{ TANKORA_RATE_LIMIT: "maybe" }, /TANKORA_RATE_LIMIT must be "on" or "off"/],
+    [{ TANKORA_LIMIT_SIGNIN: "lots" }, /TANKORA_LIMIT_SIGNIN must read like "60,10\/15m"/],
+    [{ TANKORA_NOTIFY_EVERY_MINUTES: "-1" }, /TANKORA_NOTIFY_EVERY_MINUTES must be a number/],
     [{ TANKORA_TLS_CERT: "/srv/cert.pem" }, /TANKORA_TLS_CERT and TANKORA_TLS_KEY go together/],
     [
       { TANKORA_REQUEST_TIMEOUT_MS: "0" },
