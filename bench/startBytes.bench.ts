@@ -79,15 +79,17 @@ function report(name: string, downloads: Download[]): void {
   for (const [kind, bytes] of kinds) console.log(`  ${kind}: ${(bytes / 1024).toFixed(0)} KB`);
 }
 
-/** Brotli of the large map files is made in the background after a start; waits for it. */
+/** Brotli of the large map files is made in the background when first asked for; waits for it. */
 async function waitForCompressedMap(baseUrl: string): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const response = await fetch(`${baseUrl}/map/land.geojson`, {
-      method: "HEAD",
-      headers: { "accept-encoding": "br" },
-    });
-    if (response.headers.get("content-encoding") === "br") return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
+  for (const file of ["land.geojson", "poi.geojson"]) {
+    for (let attempt = 0; attempt < 100; attempt++) {
+      const response = await fetch(`${baseUrl}/map/${file}`, {
+        method: "HEAD",
+        headers: { "accept-encoding": "br" },
+      });
+      if (response.headers.get("content-encoding") === "br") break;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
   }
 }
 

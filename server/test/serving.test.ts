@@ -205,4 +205,22 @@ describe("the station area answer", () => {
     expect(compressed.body.length).toBeLessThan(plain.body.length / 4);
     expect(JSON.parse(decoded(compressed))).toEqual(JSON.parse(plain.body.toString()));
   });
+
+  it("sends a large area as it is compressed, to clients that ask for it at once", async () => {
+    const fiveDegrees = (ts: number) =>
+      `/webservice-1/station/box?neLat=-31.4&neLng=153.7&swLat=-36.4&swLng=148.7&ts=${ts}`;
+    const plain = JSON.parse((await server.getRaw(fiveDegrees(0))).body.toString());
+    const answers = await Promise.all(
+      [1, 2, 3].map((ts) => server.getRaw(fiveDegrees(ts), { "accept-encoding": "br" })),
+    );
+
+    expect(plain.message.list.length).toBeGreaterThan(2000);
+    answers.forEach((answer, index) => {
+      expect(answer.headers["content-encoding"]).toBe("br");
+      expect(JSON.parse(decoded(answer))).toEqual({
+        ...plain,
+        header: { type: "success", requested: index + 1 },
+      });
+    });
+  });
 });

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Readable } from "node:stream";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -22,6 +23,8 @@ let store: StationStore;
 
 const listOf = (answer: Buffer): StationRecord[] =>
   JSON.parse(answer.toString("utf8")).message.list;
+const bytesOf = async (answer: Buffer | Promise<Buffer> | Readable): Promise<Buffer> =>
+  answer instanceof Readable ? Buffer.concat(await answer.toArray()) : answer;
 const listAt = (now: number): StationRecord[] =>
   listOf(stationBoxAnswer(store, { box, ts: now }, now));
 
@@ -105,7 +108,7 @@ describe("StationBoxAnswers", () => {
     const answers = new StationBoxAnswers(store);
     const { station, entry, expires } = currentPrice();
     const relevantAt = async (now: number, ts: number) => {
-      const answer = JSON.parse((await answers.answer(request(ts), now)).toString("utf8"));
+      const answer = JSON.parse((await bytesOf(answers.answer(request(ts), now))).toString("utf8"));
       expect(answer.header.requested).toBe(ts);
       return (answer.message.list as StationRecord[]).find((s) => s.id === station.id)?.prices[
         entry.type
@@ -121,9 +124,8 @@ describe("StationBoxAnswers", () => {
     const answers = new StationBoxAnswers(store);
     const { station, entry, rowid } = currentPrice();
     const amount = async () =>
-      listOf(await answers.answer(request(9), seededAt)).find((s) => s.id === station.id)?.prices[
-        entry.type
-      ]?.amount;
+      listOf(await bytesOf(answers.answer(request(9), seededAt))).find((s) => s.id === station.id)
+        ?.prices[entry.type]?.amount;
     expect(await amount()).toBe(entry.amount);
     const setAmount = (amount: number) => {
       db.prepare("UPDATE price SET amount = ? WHERE station = ? AND type = ?").run(
@@ -147,13 +149,16 @@ describe("StationBoxAnswers", () => {
     ["five degrees", { neLat: -31.4, neLng: 153.7, swLat: -36.4, swLng: 148.7 }],
   ])("compresses %s once and ends it with each request's own ts", async (_case, area) => {
     const answers = new StationBoxAnswers(store);
-    const plain = JSON.parse((await answers.answer({ box: area, ts: 1 }, seededAt)).toString());
+    const plain = JSON.parse(
+      (await bytesOf(answers.answer({ box: area, ts: 1 }, seededAt))).toString(),
+    );
     for (const [encoding, decode] of [
       ["br", brotliDecompressSync],
       ["gzip", gunzipSync],
     ] as const) {
-      for (const ts of [1_750_000_000_123, 2]) {
-        const bytes = await answers.answer({ box: area, ts }, seededAt, encoding);
+      // The first of a large answer comes as it is compressed, the next from what was kept.
+      for (const ts of [1_750_000_000_123, 2, 3]) {
+        const bytes = await bytesOf(answers.answer({ box: area, ts }, seededAt, encoding));
         const decoded = JSON.parse(decode(bytes).toString());
 
         expect(decoded).toEqual({ ...plain, header: { type: "success", requested: ts } });

@@ -1,11 +1,12 @@
-import { promisify } from "node:util";
+import { PassThrough, type Transform } from "node:stream";
 import {
-  brotliCompress,
   brotliCompressSync,
   constants,
   crc32,
-  deflateRaw,
+  createBrotliCompress,
+  createDeflateRaw,
   deflateRawSync,
+  type Zlib,
 } from "node:zlib";
 
 /**
@@ -30,9 +31,6 @@ const gzipHeader = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 // The last, empty brotli meta-block: ISLAST and ISLASTEMPTY set.
 const brotliEnd = Buffer.from([0x03]);
 const maxEnding = 0xffff;
-
-const brotliAsync = promisify(brotliCompress);
-const deflateRawAsync = promisify(deflateRaw);
 
 function brotliOptions(size: number) {
   return {
@@ -60,20 +58,41 @@ export function openCompressedSync(encoding: OpenEncoding, text: Buffer): OpenCo
   return opened(encoding, text, compressed);
 }
 
-/** Compresses the text in the thread pool: for large texts. */
-export async function openCompressed(
+/**
+ * Compresses the text in the thread pool, for large texts: `output` gives the compressed bytes
+ * as they are made, `done` the whole open text once the compressor is flushed.
+ */
+export function openCompressedStream(
   encoding: OpenEncoding,
   text: Buffer,
-): Promise<OpenCompressed> {
-  const compressed =
+): { output: PassThrough; done: Promise<OpenCompressed> } {
+  const compressor: Transform & Zlib =
     encoding === "br"
-      ? await brotliAsync(text, brotliOptions(text.length))
-      : await deflateRawAsync(text, deflateOptions);
-  return opened(encoding, text, compressed);
+      ? createBrotliCompress(brotliOptions(text.length))
+      : createDeflateRaw({ level: gzipLevel });
+  const output = new PassThrough();
+  const chunks: Buffer[] = [];
+  const take = (chunk: Buffer) => {
+    chunks.push(chunk);
+    output.write(chunk);
+  };
+  if (encoding === "gzip") take(gzipHeader);
+  compressor.on("data", take);
+  const done = new Promise<OpenCompressed>((resolve, reject) => {
+    compressor.once("error", reject);
+    compressor.write(text);
+    const flush = encoding === "br" ? constants.BROTLI_OPERATION_FLUSH : constants.Z_SYNC_FLUSH;
+    compressor.flush(flush, () => {
+      compressor.close();
+      const bytes = Buffer.concat(chunks);
+      resolve({ encoding, bytes, crc: encoding === "gzip" ? crc32(text) : 0, length: text.length });
+    });
+  });
+  return { output, done };
 }
 
-/** The open text with the ending added and the stream closed: a whole br or gzip body. */
-export function closeCompressed(open: OpenCompressed, ending: Buffer): Buffer {
+/** What goes after the open text to add the ending and close the stream. */
+export function compressedEnding(open: OpenCompressed, ending: Buffer): Buffer {
   if (ending.length === 0 || ending.length > maxEnding) {
     throw new RangeError(`An ending of ${ending.length} bytes does not fit one block.`);
   }
@@ -81,7 +100,7 @@ export function closeCompressed(open: OpenCompressed, ending: Buffer): Buffer {
     // An uncompressed meta-block: ISLAST 0, four nibbles of length, ISUNCOMPRESSED 1.
     const header = ((ending.length - 1) << 3) | (1 << 19);
     const bits = Buffer.from([header & 0xff, (header >>> 8) & 0xff, (header >>> 16) & 0xff]);
-    return Buffer.concat([open.bytes, bits, ending, brotliEnd]);
+    return Buffer.concat([bits, ending, brotliEnd]);
   }
   // A final stored deflate block, then the CRC-32 and length of everything.
   const block = Buffer.alloc(5 + ending.length + 8);
@@ -91,5 +110,10 @@ export function closeCompressed(open: OpenCompressed, ending: Buffer): Buffer {
   ending.copy(block, 5);
   block.writeUInt32LE(crc32(ending, open.crc), 5 + ending.length);
   block.writeUInt32LE((open.length + ending.length) >>> 0, 9 + ending.length);
-  return Buffer.concat([open.bytes, block]);
+  return block;
+}
+
+/** The open text with the ending added and the stream closed: a whole br or gzip body. */
+export function closeCompressed(open: OpenCompressed, ending: Buffer): Buffer {
+  return Buffer.concat([open.bytes, compressedEnding(open, ending)]);
 }

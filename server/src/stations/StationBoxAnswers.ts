@@ -1,10 +1,12 @@
+import type { Readable } from "node:stream";
 import { negotiate } from "@fastify/accept-negotiator";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import {
   closeCompressed,
+  compressedEnding,
   type OpenCompressed,
   type OpenEncoding,
-  openCompressed,
+  openCompressedStream,
   openCompressedSync,
 } from "../http/openCompression";
 import type { Query } from "../http/queryParameters";
@@ -25,7 +27,8 @@ interface Entry extends Validity {
 
 // How late an answer may learn of a change that another process made.
 const otherProcessesDelayMs = 100;
-// Larger answers are compressed in the thread pool, so that they hold no other request up.
+// Larger answers are compressed in the thread pool, so that they hold no other request up, and
+// go out as they are compressed.
 const largestCompressedInline = 64 * 1024;
 const encodings: Encoding[] = ["br", "gzip", "identity"];
 
@@ -63,22 +66,45 @@ export class StationBoxAnswers {
       .header("vary", "accept-encoding");
     if (encoding !== "identity") reply.header("content-encoding", encoding);
     const answer = this.answer(boxRequest, now, encoding);
-    return Buffer.isBuffer(answer) ? reply.send(answer) : answer.then((bytes) => reply.send(bytes));
+    return answer instanceof Promise
+      ? answer.then((bytes) => reply.send(bytes))
+      : reply.send(answer);
   }
 
-  /** The answer's bytes in the encoding; a promise while a large answer is being compressed. */
+  /**
+   * The answer's bytes in the encoding: a promise while another request has a large answer
+   * compressed, a stream while this one does.
+   */
   answer(
     request: BoxRequest,
     now: number,
     encoding: Encoding = "identity",
-  ): Buffer | Promise<Buffer> {
+  ): Buffer | Promise<Buffer> | Readable {
     const entry = this.entryFor(request, now);
     const ending = answerEnding(request.ts);
     if (encoding === "identity") return Buffer.concat([entry.body, ending]);
-    const compressed = this.compressed(entry, encoding);
-    return compressed instanceof Promise
-      ? compressed.then((open) => closeCompressed(open, ending))
-      : closeCompressed(compressed, ending);
+    const kept = entry.compressed.get(encoding);
+    if (kept instanceof Promise) return kept.then((open) => closeCompressed(open, ending));
+    if (kept) return closeCompressed(kept, ending);
+    if (entry.body.length <= largestCompressedInline) {
+      const open = openCompressedSync(encoding, entry.body);
+      this.add(entry, encoding, open);
+      return closeCompressed(open, ending);
+    }
+    const { output, done } = openCompressedStream(encoding, entry.body);
+    const pending = done.then((open) => {
+      this.add(entry, encoding, open);
+      return open;
+    });
+    entry.compressed.set(encoding, pending);
+    pending.then(
+      (open) => output.end(compressedEnding(open, ending)),
+      (error) => {
+        entry.compressed.delete(encoding);
+        output.destroy(error);
+      },
+    );
+    return output;
   }
 
   private entryFor(request: BoxRequest, now: number): Entry {
@@ -104,25 +130,6 @@ export class StationBoxAnswers {
     };
     this.keep(entry);
     return entry;
-  }
-
-  private compressed(
-    entry: Entry,
-    encoding: OpenEncoding,
-  ): OpenCompressed | Promise<OpenCompressed> {
-    const kept = entry.compressed.get(encoding);
-    if (kept) return kept;
-    if (entry.body.length <= largestCompressedInline) {
-      const open = openCompressedSync(encoding, entry.body);
-      this.add(entry, encoding, open);
-      return open;
-    }
-    const pending = openCompressed(encoding, entry.body).then((open) => {
-      this.add(entry, encoding, open);
-      return open;
-    });
-    entry.compressed.set(encoding, pending);
-    return pending;
   }
 
   private add(entry: Entry, encoding: OpenEncoding, open: OpenCompressed): void {
