@@ -31,6 +31,7 @@ const gzipHeader = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 // The last, empty brotli meta-block: ISLAST and ISLASTEMPTY set.
 const brotliEnd = Buffer.from([0x03]);
 const maxEnding = 0xffff;
+const streamSlice = 256 * 1024;
 
 function brotliOptions(size: number) {
   return {
@@ -80,8 +81,13 @@ export function openCompressedStream(
   compressor.on("data", take);
   const done = new Promise<OpenCompressed>((resolve, reject) => {
     compressor.once("error", reject);
-    compressor.write(text);
     const flush = encoding === "br" ? constants.BROTLI_OPERATION_FLUSH : constants.Z_SYNC_FLUSH;
+    // Brotli holds its output back until it has seen much of its input: flushed slice by
+    // slice, the first bytes go out after the first slice, at the cost of a few bytes each.
+    for (let start = 0; start < text.length; start += streamSlice) {
+      compressor.write(text.subarray(start, start + streamSlice));
+      if (encoding === "br" && start + streamSlice < text.length) compressor.flush(flush);
+    }
     compressor.flush(flush, () => {
       compressor.close();
       const bytes = Buffer.concat(chunks);
