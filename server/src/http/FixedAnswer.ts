@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
-import { brotliCompress, constants, gzipSync } from "node:zlib";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 import { negotiate } from "@fastify/accept-negotiator";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
@@ -11,6 +12,7 @@ interface Variant {
 }
 
 const smallestWorthCompressing = 1024;
+const gzipped = promisify(gzip);
 const preference: Encoding[] = ["br", "gzip", "identity"];
 
 function tagsOf(header: string | undefined): string[] {
@@ -27,6 +29,7 @@ function tagsOf(header: string | undefined): string[] {
 export class FixedAnswer {
   private readonly identity: Variant;
   private readonly compressed = new Map<Encoding, Variant>();
+  private gzipMade: Promise<Variant> | undefined;
   private brotliStarted = false;
 
   constructor(
@@ -38,13 +41,19 @@ export class FixedAnswer {
     this.identity = { bytes, etag: `"${hash}"` };
   }
 
-  send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  send(request: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> {
     reply.header("cache-control", "no-cache").header("vary", "accept-encoding");
     const held = tagsOf(request.headers["if-none-match"]);
     for (const variant of [this.identity, ...this.compressed.values()]) {
       if (held.includes(variant.etag)) return reply.code(304).header("etag", variant.etag).send();
     }
     const variant = this.variantFor(request.headers["accept-encoding"]);
+    return variant instanceof Promise
+      ? variant.then((made) => this.sendVariant(reply, made))
+      : this.sendVariant(reply, variant);
+  }
+
+  private sendVariant(reply: FastifyReply, variant: Variant): FastifyReply {
     if (variant !== this.identity) {
       reply.header("content-encoding", variant === this.compressed.get("br") ? "br" : "gzip");
     }
@@ -54,7 +63,7 @@ export class FixedAnswer {
       .send(variant.bytes);
   }
 
-  private variantFor(accepted: string | undefined): Variant {
+  private variantFor(accepted: string | undefined): Variant | Promise<Variant> {
     const encoding = accepted ? negotiate(accepted, preference) : null;
     if (!encoding || encoding === "identity") return this.identity;
     if (this.identity.bytes.length < smallestWorthCompressing) return this.identity;
@@ -65,15 +74,16 @@ export class FixedAnswer {
     return negotiate(accepted ?? "", ["gzip", "identity"]) === "gzip" ? this.gzip() : this.identity;
   }
 
-  private gzip(): Variant {
+  /** Made in the thread pool: a large body would hold the event loop up for a while. */
+  private gzip(): Variant | Promise<Variant> {
     const kept = this.compressed.get("gzip");
     if (kept) return kept;
-    const made = {
-      bytes: gzipSync(this.identity.bytes, { level: 6 }),
-      etag: `${this.identity.etag.slice(0, -1)}-gz"`,
-    };
-    this.compressed.set("gzip", made);
-    return made;
+    this.gzipMade ??= gzipped(this.identity.bytes, { level: 6 }).then((bytes) => {
+      const made = { bytes, etag: `${this.identity.etag.slice(0, -1)}-gz"` };
+      this.compressed.set("gzip", made);
+      return made;
+    });
+    return this.gzipMade;
   }
 
   private startBrotli(): void {
