@@ -102,7 +102,7 @@ describe("a database file the service cannot use", () => {
     expect(code).toBe(1);
     expect(stderr).toContain(`Tankora cannot start: The database ${path} is not a SQLite database`);
     expect(stderr).not.toMatch(/\n\s+at /);
-  });
+  }, 30_000);
 });
 
 describe("the write-ahead log", () => {
@@ -132,5 +132,5 @@ describe("the write-ahead log", () => {
     } finally {
       db.close();
     }
-  });
+  }, 30_000);
 });

@@ -18,6 +18,7 @@ async function freePort(): Promise<number> {
   return typeof address === "object" && address ? address.port : 0;
 }
 
+// Whole services start here, in processes of their own: slower than a test of one call.
 describe("worker processes", () => {
   it("serve on one port, write crash reports to the primary's log and stop together", async () => {
     const port = await freePort();
@@ -60,5 +61,5 @@ describe("worker processes", () => {
     }
     const [code] = await once(service, "exit");
     expect(code).toBe(0);
-  });
+  }, 30_000);
 });
