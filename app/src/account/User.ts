@@ -173,7 +173,8 @@ export class User {
     if (latText === null || lngText === null) return null;
     const lat = Number(latText);
     const lng = Number(lngText);
-    return isUsableCoordinate(lat) && isUsableCoordinate(lng) ? { lat, lng } : null;
+    const onEarth = Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+    return onEarth && isUsableCoordinate(lat) && isUsableCoordinate(lng) ? { lat, lng } : null;
   }
 }
 

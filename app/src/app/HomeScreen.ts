@@ -4,6 +4,7 @@ import { SIGN_IN } from "../account/LoginView";
 import { User, type UserObject } from "../account/User";
 import { ApiRequest } from "../api/ApiRequest";
 import { Endpoints } from "../api/Endpoints";
+import { parseSysmessages, type Sysmessages } from "../api/parseSysmessages";
 import { readEnvelope } from "../api/readEnvelope";
 import { AppConfig, type CountryId } from "../config/AppConfig";
 import { buildSettings } from "../config/buildSettings";
@@ -87,7 +88,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
   mapViewResized = false;
   requestLocationAccessTimer: number | undefined;
   requestinglocationPermissions = false;
-  sysmessages: Record<string, unknown> | undefined;
+  sysmessages: Sysmessages | undefined;
   sysmessagesTimestamp: number | undefined;
   graphCustomText: GraphCustomText | null = null;
 
@@ -456,10 +457,10 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
     try {
       const response = await ApiRequest.sendGet(Endpoints.sysMessages);
       const reading = readEnvelope(await response.json());
-      const object = reading.type === "success" ? reading.message.object : undefined;
-      if (object && typeof object === "object" && !Array.isArray(object)) {
+      const object = reading.type === "success" ? parseSysmessages(reading.message) : null;
+      if (object) {
         this.sysmessagesTimestamp = platform.clock.now();
-        this.sysmessages = object as Record<string, unknown>;
+        this.sysmessages = object;
       }
     } catch {
       this.sysmessagesTimestamp = undefined;
@@ -468,10 +469,9 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
 
   /** The price form's texts from the system messages. */
   priceFormMessages(): { userMessage: string | null; guestMessage: string | null } {
-    const text = (value: unknown) => (typeof value === "string" ? value : null);
     return {
-      userMessage: text(this.sysmessages?.update_prices_users_message),
-      guestMessage: text(this.sysmessages?.update_prices_guests_message),
+      userMessage: this.sysmessages?.update_prices_users_message ?? null,
+      guestMessage: this.sysmessages?.update_prices_guests_message ?? null,
     };
   }
 

@@ -15,6 +15,10 @@ export function MapMessage({ text }: { text: string }) {
         left: "50%",
         width: 250,
         marginLeft: -125,
+        // It stays 3.3 s and lets touches through, so a long text is cut rather than scrolled.
+        maxHeight: "50%",
+        overflow: "hidden",
+        overflowWrap: "anywhere",
         boxSizing: "border-box",
         padding: "12px 10px",
         borderRadius: 12,

@@ -14,6 +14,11 @@ export function PermanentMessage({ text }: { text: string }) {
         top: 60,
         left: 10,
         right: 67,
+        // A long text scrolls within the upper part of the map instead of covering it.
+        maxHeight: "40%",
+        overflowY: "auto",
+        overscrollBehavior: "contain",
+        overflowWrap: "anywhere",
         padding: "8px 10px",
         borderRadius: 7,
         opacity: 0.9,
@@ -22,7 +27,6 @@ export function PermanentMessage({ text }: { text: string }) {
         ...PanelStyles.shadow,
         color: "red",
         fontSize: scaledFont(19),
-        pointerEvents: "none",
       }}
     >
       {text}

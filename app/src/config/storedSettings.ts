@@ -64,6 +64,18 @@ const text: StoredSetting<string> = {
   format: (value) => value,
 };
 
+/** Printable ASCII, no blank at either end, at most 200 characters. */
+const HEADER_VALUE = /^[\x21-\x7e](?:[\x20-\x7e]{0,198}[\x21-\x7e])?$/;
+
+/**
+ * A text sent as a request header on every call, as the ids made here always are. Another
+ * script, a line break or a huge text would make every request fail, so it reads as damaged.
+ */
+const headerText: StoredSetting<string> = {
+  parse: (value) => (HEADER_VALUE.test(value) ? value : null),
+  format: (value) => value,
+};
+
 /**
  * The app's own settings in the key-value store: each key with its reading and writing. A key
  * that is absent or damaged reads as null and the reader keeps its default. The user and
@@ -75,7 +87,7 @@ export const STORED_SETTINGS = {
   hiddenIcons: stringList,
   hideControls: flag,
   stationListFullScreen: flag,
-  installationId: text,
+  installationId: headerText,
   countryId: oneOf<CountryId>(["AU", "NZ"]),
   digitalKeyboardViewHeight: decimal,
   sortStationsBy: oneOf<SortOrder>(SORT_ORDERS),

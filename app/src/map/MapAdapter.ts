@@ -1,11 +1,19 @@
 import type { ExtensionProportions, LatLng, MapRegion } from "../state/MapGeometry";
 import { LatLngBounds } from "./LatLngBounds";
 
+const MAX_LATITUDE = 90;
+const MAX_LONGITUDE = 180;
+
+function clamp(value: number, limit: number): number {
+  return Math.min(limit, Math.max(-limit, value));
+}
+
 /**
  * Map geometry, shared by the map component, the marker controller and the map view wrapper.
  *
  * Longitudes are kept as the map reports them, not folded into -180..180: Australia and New
- * Zealand's main islands lie well clear of the antimeridian.
+ * Zealand's main islands lie well clear of the antimeridian. The enlarged area is cut at the
+ * poles and the antimeridian, since the service refuses corners beyond them.
  */
 export class MapAdapter {
   normaliseBounds(region: MapRegion): LatLngBounds {
@@ -28,10 +36,13 @@ export class MapAdapter {
     const dLng = width * extentionK.horizontal;
     return new LatLngBounds(
       {
-        lat: bounds.southwest.lat - height * extentionK.vertical,
-        lng: bounds.southwest.lng - dLng,
+        lat: clamp(bounds.southwest.lat - height * extentionK.vertical, MAX_LATITUDE),
+        lng: clamp(bounds.southwest.lng - dLng, MAX_LONGITUDE),
       },
-      { lat: bounds.northeast.lat, lng: bounds.northeast.lng + dLng },
+      {
+        lat: clamp(bounds.northeast.lat, MAX_LATITUDE),
+        lng: clamp(bounds.northeast.lng + dLng, MAX_LONGITUDE),
+      },
     );
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StationId } from "../../../contract/station";
+import type { MapViewFactory } from "../platform/mapView";
 import { FakeMapView } from "../platform/mapViewFake";
 import type { MapRegion } from "../state/MapGeometry";
 import { MapAdapter } from "./MapAdapter";
@@ -45,7 +46,7 @@ const initialRegion: MapRegion = {
   longitudeDelta: 0.046,
 };
 
-function setUp(inputs: Partial<PlatformMapInputs> = {}) {
+function setUp(inputs: Partial<PlatformMapInputs> = {}, factory?: MapViewFactory) {
   const view = new FakeMapView();
   const state: PlatformMapInputs = {
     markers: [],
@@ -68,9 +69,10 @@ function setUp(inputs: Partial<PlatformMapInputs> = {}) {
     findSelectedMarker: vi.fn((_m: Marker) => {}),
     setSelectedMarkerId: vi.fn((_id: StationId | null, _showCallout?: boolean) => {}),
     getInputs: () => state,
+    onMapViewFailed: vi.fn(() => calls.push("failed")),
     styleUrl: "http://127.0.0.1/map/style.json",
     poiLayerIds: ["poi-circles"],
-    mapViews: view.factory,
+    mapViews: factory ?? view.factory,
   };
   const map = new PlatformMap(props);
   const detach = map.attach({} as HTMLElement);
@@ -130,6 +132,29 @@ describe("PlatformMap start and settled regions", () => {
     expect(props.onRegionChange).toHaveBeenCalledWith(
       new MapAdapter().getRegion(view.boundaries()),
     );
+  });
+});
+
+describe("PlatformMap without a map view", () => {
+  const refusing: MapViewFactory = {
+    create: async () => {
+      throw new Error("Invalid LngLat latitude value: must be between -90 and 90");
+    },
+  };
+
+  it("says so when the map view cannot be made", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const { calls } = setUp({}, refusing);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(["failed"]);
+  });
+
+  it("stays quiet when it was taken down before the failure came", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const { calls, detach } = setUp({}, refusing);
+    detach();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual([]);
   });
 });
 

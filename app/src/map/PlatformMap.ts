@@ -45,6 +45,8 @@ export interface PlatformMapProps {
   findSelectedMarker(marker: Marker): void;
   setSelectedMarkerId(id: StationId | null, showCallout?: boolean): void;
   getInputs(): PlatformMapInputs;
+  /** The map view could not be made: there is no map to show the stations on. */
+  onMapViewFailed(): void;
   styleUrl: string;
   poiLayerIds: readonly string[];
   /** The platform's map view unless a test gives another. */
@@ -117,7 +119,11 @@ export class PlatformMap {
         this.mapView = view;
         this.draw();
       },
-      () => {},
+      (error: unknown) => {
+        if (attachment !== this.attachment) return;
+        console.log("The map view could not be made", error);
+        this.props.onMapViewFailed();
+      },
     );
     return () => {
       if (attachment !== this.attachment) return;

@@ -33,6 +33,8 @@ export interface SiteMapState {
   selectedMarkerId: StationId | null;
 }
 
+const MAP_FAILED = "The map could not be shown. Close the app and open it again to retry.";
+
 /** Settings of the map view that tests replace. */
 export interface SiteMapOptions {
   mapViews?: MapViewFactory;
@@ -89,6 +91,7 @@ export class SiteMap implements SiteMapHandle {
         ...this.inputs,
         hideCoveredMarkers: this.inputs.hideCoveredMarkers,
       }),
+      onMapViewFailed: () => props.showPermamentMessage(MAP_FAILED),
       styleUrl: options.styleUrl ?? mapStyle.url,
       poiLayerIds: options.poiLayerIds ?? mapStyle.poiLayerIds,
       mapViews: options.mapViews,

@@ -1,6 +1,7 @@
 import type { StationBoxMessage } from "../../../contract/station";
 import { ApiRequest } from "../api/ApiRequest";
 import { Endpoints } from "../api/Endpoints";
+import { parseStationBox } from "../api/parseStationBox";
 import { readEnvelope } from "../api/readEnvelope";
 import { platform } from "../platform";
 import type { LatLngBounds } from "./LatLngBounds";
@@ -130,8 +131,8 @@ export class SiteRequestController {
       this.reset(reading.error.message || FAILED);
       return;
     }
-    const { message } = reading;
-    if (!Array.isArray(message.list)) {
+    const box = parseStationBox(reading.message);
+    if (!box) {
       this.reset(NO_DATA);
       return;
     }
@@ -139,7 +140,7 @@ export class SiteRequestController {
     this.lastRecievedTimeStamp = platform.clock.now();
     const replaceAll = this.refreshAllSites;
     this.refreshAllSites = false;
-    onSites(message as unknown as StationBoxMessage, replaceAll);
+    onSites(box, replaceAll);
     this.spinnerOn(false);
     this.showPermamentMessage(null);
   }

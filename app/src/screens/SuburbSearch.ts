@@ -1,5 +1,7 @@
+import type { SearchItem } from "../../../contract/postcodes";
 import { ApiRequest } from "../api/ApiRequest";
 import { Endpoints } from "../api/Endpoints";
+import { type PostcodesAnswer, parsePostcodes } from "../api/parsePostcodes";
 import { readEnvelope } from "../api/readEnvelope";
 import { AppConfig, type CountryId } from "../config/AppConfig";
 import { WindowMetrics } from "../config/WindowMetrics";
@@ -10,13 +12,7 @@ import { KeyboardFittedHeight } from "../state/KeyboardFittedHeight";
 import { StateContainer } from "../state/StateContainer";
 import { Timers } from "../state/Timers";
 
-/** A suburb or city: an answer of the service or an entry of the city table. */
-export interface SearchItem {
-  suburb: string;
-  state?: string;
-  code: string;
-  location: { x: number; y: number };
-}
+export type { SearchItem };
 
 export interface SuburbSearchProps {
   countryId: CountryId;
@@ -44,12 +40,6 @@ export interface SearchInput {
   blur(): void;
 }
 
-interface PostcodesMessage {
-  query?: unknown;
-  country?: unknown;
-  list?: unknown;
-}
-
 export const COUNTRIES: ReadonlyArray<readonly [CountryId, string]> = [
   ["AU", "Australia"],
   ["NZ", "New Zealand"],
@@ -68,17 +58,6 @@ function sameQuery(echoed: unknown, recorded: string | undefined): boolean {
   if (recorded === undefined) return false;
   if (typeof echoed === "number") return String(echoed) === recorded || echoed === Number(recorded);
   return echoed === recorded;
-}
-
-function isSearchItem(item: unknown): item is SearchItem {
-  if (typeof item !== "object" || item === null) return false;
-  const { suburb, code, location } = item as Partial<SearchItem>;
-  return (
-    typeof suburb === "string" &&
-    typeof code === "string" &&
-    typeof location?.x === "number" &&
-    typeof location.y === "number"
-  );
 }
 
 /** The suburb and postcode search of the top bar. */
@@ -182,19 +161,19 @@ export class SuburbSearch {
   }
 
   private async request(letters: string, country: CountryId): Promise<void> {
-    let message: PostcodesMessage;
+    let answer: PostcodesAnswer;
     try {
       const response = await ApiRequest.sendGet(
         `${Endpoints.postcodes}?&q=${encodeURIComponent(letters)}&country=${country}`,
       );
       const reading = readEnvelope(await response.json());
       if (reading.type === "error") throw new Error("Refused");
-      message = reading.message;
+      answer = parsePostcodes(reading.message);
     } catch {
       this.onRequestFailed(letters, country);
       return;
     }
-    this.onAnswer(message);
+    this.onAnswer(answer);
   }
 
   /** A failure of a request that has since been replaced says nothing about the current one. */
@@ -205,7 +184,7 @@ export class SuburbSearch {
     this.state.setState({ spinnerOn: false, message: ERROR_TEXT });
   }
 
-  private onAnswer(message: PostcodesMessage): void {
+  private onAnswer(message: PostcodesAnswer): void {
     this.state.setState({ spinnerOn: false });
     const letters = this.requstedLetters;
     const country = this.requestedCountry;
@@ -222,7 +201,7 @@ export class SuburbSearch {
     this.lastRecievedCountry = country;
     this.requstedLetters = undefined;
     this.requestedCountry = undefined;
-    this.receivedSuburbs = Array.isArray(message.list) ? message.list.filter(isSearchItem) : [];
+    this.receivedSuburbs = message.list;
     // The entry may have been shortened meanwhile: then the main cities stay.
     if (this.searchString.startsWith(letters)) this.filterItems();
   }

@@ -1,3 +1,4 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   type CSSProperties,
   type Ref,
@@ -21,6 +22,7 @@ export interface SuburbSearchViewProps extends SuburbSearchProps {
 
 const FIELD_HEIGHT = 43;
 const HIGHLIGHT = "#65b9e6";
+const ROW_ESTIMATE = 43;
 
 /** Controls of the open panel keep the focus in the field, so that the panel stays open. */
 const keepFocus = (event: SyntheticEvent) => event.preventDefault();
@@ -87,6 +89,16 @@ export function SuburbSearchView({ style, ref, ...props }: SuburbSearchViewProps
 
   const focused = props.searchFocused;
   const items = search.items();
+  const showsList = focused && !state.showCountryPicker && !state.message && items.length > 0;
+
+  // An answer may hold thousands of suburbs: only the rows in view are built.
+  const scrollElement = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: showsList ? items.length : 0,
+    getScrollElement: () => scrollElement.current,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: 6,
+  });
 
   return (
     <div
@@ -192,7 +204,10 @@ export function SuburbSearchView({ style, ref, ...props }: SuburbSearchViewProps
         )}
       </div>
       {focused && (
-        <div style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}>
+        <div
+          ref={scrollElement}
+          style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}
+        >
           {state.showCountryPicker ? (
             <div role="listbox" aria-label="Countries">
               {COUNTRIES.map(([code, name]) => {
@@ -222,33 +237,53 @@ export function SuburbSearchView({ style, ref, ...props }: SuburbSearchViewProps
               })}
             </div>
           ) : state.message ? (
-            <div style={{ ...PanelStyles.listItem, color: AppColors.errorColor }}>
+            <div
+              style={{
+                ...PanelStyles.listItem,
+                color: AppColors.errorColor,
+                overflowWrap: "anywhere",
+              }}
+            >
               {state.message}
             </div>
           ) : items.length === 0 ? (
             <div style={PanelStyles.listItem}>No matches found</div>
           ) : (
-            <div data-testid="suburb-list">
-              {items.map((item) => (
-                <button
-                  key={`${item.suburb}-${item.code}-${item.location.x}-${item.location.y}`}
-                  type="button"
-                  onMouseDown={keepFocus}
-                  onClick={() => search.chooseItem(item)}
-                  style={{
-                    ...plainButton,
-                    ...PanelStyles.listItem,
-                    fontSize: 18,
-                    display: "block",
-                    width: "100%",
-                    boxSizing: "border-box",
-                    borderBottom: `1px solid ${AppColors.lightGrayBackground}`,
-                  }}
-                >
-                  <span style={{ color: AppColors.textColorDark }}>{item.suburb}</span>
-                  {search.itemText(item).slice(item.suburb.length)}
-                </button>
-              ))}
+            <div
+              data-testid="suburb-list"
+              style={{ height: virtualizer.getTotalSize(), position: "relative" }}
+            >
+              {virtualizer.getVirtualItems().map((row) => {
+                const item = items[row.index];
+                if (!item) return null;
+                return (
+                  <button
+                    key={row.key}
+                    data-index={row.index}
+                    ref={virtualizer.measureElement}
+                    type="button"
+                    onMouseDown={keepFocus}
+                    onClick={() => search.chooseItem(item)}
+                    style={{
+                      ...plainButton,
+                      ...PanelStyles.listItem,
+                      fontSize: 18,
+                      display: "block",
+                      position: "absolute",
+                      top: 0,
+                      left: 0,
+                      width: "100%",
+                      transform: `translateY(${row.start}px)`,
+                      boxSizing: "border-box",
+                      overflowWrap: "anywhere",
+                      borderBottom: `1px solid ${AppColors.lightGrayBackground}`,
+                    }}
+                  >
+                    <span style={{ color: AppColors.textColorDark }}>{item.suburb}</span>
+                    {search.itemText(item).slice(item.suburb.length)}
+                  </button>
+                );
+              })}
             </div>
           )}
         </div>
