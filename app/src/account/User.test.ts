@@ -212,8 +212,17 @@ describe("map centre", () => {
     ["only the latitude", { centerLat: "-33.8" }],
     ["a non-number", { centerLat: "-33.8", centerLng: "east" }],
     ["a zero", { centerLat: "0", centerLng: "151.2" }],
+    ["a latitude of 999", { centerLat: "999", centerLng: "151.2" }],
+    ["a latitude beyond the south pole", { centerLat: "-90.5", centerLng: "151.2" }],
+    ["a longitude beyond 180", { centerLat: "-33.8", centerLng: "181" }],
+    ["an endless latitude", { centerLat: "Infinity", centerLng: "151.2" }],
   ])("reads null with %s stored", async (_, stored) => {
     useStores(new MemoryKvStore(stored));
     await expect(User.getMapCenter()).resolves.toBeNull();
+  });
+
+  it("reads a centre on the edge of the globe", async () => {
+    useStores(new MemoryKvStore({ centerLat: "-90", centerLng: "180" }));
+    await expect(User.getMapCenter()).resolves.toEqual({ lat: -90, lng: 180 });
   });
 });

@@ -73,6 +73,21 @@ describe("start-up", () => {
     expect(made[0]?.initialRegion).toEqual(screen.current.initialRegion);
   });
 
+  it.each([
+    ["a letter outside Latin-1", "android-1-2-\u4e2d"],
+    ["a line break", "android-1-2\nX"],
+    ["100 KB", "a".repeat(100_000)],
+  ])("replaces a stored installation id with %s, so that requests can be sent", async (_, id) => {
+    const { kv, http, screen, settle } = await start({ installationId: id });
+    await settle();
+    const made = kv.values.get("installationId");
+    expect(made).toMatch(/^android-\d+-\d+$/);
+    expect(ApiRequest.getInstallationId()).toBe(made);
+    screen.onRecieveSites([]);
+    await settle();
+    expect(http.requests.map((r) => r.headers["x-tk-did"])).toEqual([made]);
+  });
+
   it("keeps a stored installation id", async () => {
     const { kv } = await start({ installationId: "android-1-2" });
     expect(ApiRequest.getInstallationId()).toBe("android-1-2");
@@ -85,6 +100,7 @@ describe("start-up", () => {
     ["a zero latitude", "0", "151.2", { latitude: -25.97722, latitudeDelta: 50 }],
     ["a zero longitude", "-33.8", "0", { latitude: -25.97722, latitudeDelta: 50 }],
     ["the next cell west", "-25.5", "134.9", { latitude: -25.5, latitudeDelta: 0.1 }],
+    ["a latitude of 999", "999", "151.2", { latitude: -25.97722, latitudeDelta: 50 }],
   ])("saved centre: %s", async (_name, centerLat, centerLng, expected) => {
     const { screen } = await start({ centerLat, centerLng });
     expect(screen.current.initialRegion).toMatchObject(expected);

@@ -27,6 +27,20 @@ describe("MapAdapter", () => {
     expect(bounds.contains({ lat: -34.05, lng: 151 })).toBe(false);
   });
 
+  it.each<[string, [number, number], [number, number], [number, number], [number, number]]>([
+    ["east of the antimeridian", [-17, 179.98], [-16.9, 180.0], [-17.01, 179.978], [-16.9, 180]],
+    ["west of it", [-44, -180], [-43.9, -179.97], [-44.01, -180], [-43.9, -179.967]],
+    ["below the south pole", [-90, 10], [-89.9, 10.1], [-90, 9.99], [-89.9, 10.11]],
+    ["above the north pole", [89.9, 10], [90.5, 10.1], [89.84, 9.99], [90, 10.11]],
+  ])("keeps the enlarged area %s on the globe", (_name, sw, ne, extendedSw, extendedNe) => {
+    const bounds = adapter.LatLngBounds({ lat: sw[0], lng: sw[1] }, { lat: ne[0], lng: ne[1] });
+    const extended = adapter.getExtendedBounds(bounds, { vertical: 0.1, horizontal: 0.1 });
+    expect(extended.southwest.lat).toBeCloseTo(extendedSw[0], 9);
+    expect(extended.southwest.lng).toBeCloseTo(extendedSw[1], 9);
+    expect(extended.northeast.lat).toBeCloseTo(extendedNe[0], 9);
+    expect(extended.northeast.lng).toBeCloseTo(extendedNe[1], 9);
+  });
+
   it("counts a point on an edge or corner as inside", () => {
     const bounds = adapter.LatLngBounds({ lat: -34, lng: 151 }, { lat: -33, lng: 152 });
     expect.soft(bounds.contains({ lat: -34, lng: 151.5 })).toBe(true);

@@ -2,9 +2,12 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StationRecord } from "../../../contract/station";
+import { platform, setPlatform } from "../platform";
 import { FakeMapView } from "../platform/mapViewFake";
+import { FakeHttp, jsonResponse } from "../platform/testing/FakeHttp";
 import { MemoryKvStore } from "../platform/testing/MemoryKvStore";
 import type { MapRegion } from "../state/MapGeometry";
+import { InfoWindow } from "../station/InfoWindow";
 import type { SiteMap as SiteMapClass } from "./SiteMap";
 import type { SiteMapProps } from "./SiteMapProps";
 import { price, station } from "./testing/fixtures";
@@ -212,6 +215,93 @@ describe("SiteMap answers", () => {
     const drawn = siteMap.state.current.markers[0];
     expect(view.markers[0]?.image).toBe(drawn?.icon);
     expect(drawn?.iconUrl).toMatch(/^data:image\/png;base64,/);
+  });
+});
+
+describe("SiteMap with damaged answers from the service", () => {
+  const originalHttp = platform.http;
+  let http: FakeHttp;
+
+  /** Every station area request is answered with this list, as JSON, paired with its ts. */
+  function serviceAnswers(list: unknown[]): void {
+    http = new FakeHttp().respondWith((request) => {
+      const ts = Number(new URL(request.url).searchParams.get("ts"));
+      return jsonResponse({ header: { type: "success", requested: ts }, message: { list } });
+    });
+    setPlatform({ http });
+  }
+
+  beforeEach(() => vi.spyOn(console, "log").mockImplementation(() => undefined));
+  afterEach(() => {
+    setPlatform({ http: originalHttp });
+    vi.restoreAllMocks();
+  });
+
+  it("draws the good stations and frames the cheapest real price", async () => {
+    const cheapest = stationAt(sydney, 0.1, 0, { id: 1, prices: { U91: price(175.9) } });
+    const dear = stationAt(sydney, -0.1, 0.1, { id: 2, prices: { U91: price(189.9) } });
+    const badPrices = {
+      ...stationAt(sydney, 0, -0.1, { id: 3 }),
+      prices: {
+        U91: { type: "U91", relevant: true, updated: 0 },
+        E10: null,
+        DIESEL: { type: "DIESEL", amount: -5, relevant: true, updated: 0 },
+        LPG: { type: "LPG", amount: 1e21, relevant: true, updated: 0 },
+        PremDSL: { type: "PremDSL", amount: 1e-7, relevant: true, updated: 0 },
+        U98: { type: "U98", amount: 199.9, relevant: true, updated: 0 },
+      },
+    };
+    const noPrices = { ...stationAt(sydney, 0.2, 0.1, { id: 4 }), prices: null };
+    const numberState = { ...stationAt(sydney, -0.2, -0.1, { id: 5 }), state: 7 };
+    serviceAnswers([null, cheapest, dear, badPrices, noPrices, numberState, { id: 6 }]);
+    const { siteMap, home } = setUp();
+    siteMap.onRegionChange(sydney);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(ids(siteMap).sort()).toEqual([1, 2, 3, 4, 5]);
+    const framed = siteMap.state.current.markers.filter((m) => m.hasRedBorder);
+    expect(framed.map((m) => m.stationData.id)).toEqual([1]);
+    expect(home.showPermamentMessage.mock.calls).toEqual([[null]]);
+
+    const tapped = siteMap.state.current.markers.find((m) => m.stationData.id === 3);
+    if (!tapped) throw new Error("no marker for the station with damaged prices");
+    expect(tapped.price).toBeUndefined();
+    const card = new InfoWindow({
+      station: tapped.stationData,
+      fuelType: tapped.fuelType,
+      tradingHours: tapped.tradingHours,
+      locationIsOn: false,
+      location: null,
+      close: vi.fn(),
+      priceUpdate: vi.fn(),
+      onNavigate: vi.fn(),
+      onLayout: vi.fn(),
+    });
+    expect(card.content().otherPrices.pieces.map((piece) => piece.text)).toEqual(["U98 ", "199.9"]);
+  });
+
+  it("says over the map when the map view cannot be made", async () => {
+    const { home } = setUp();
+    const failing = new SiteMap(home, {
+      mapViews: { create: () => Promise.reject(new Error("Failed to initialize WebGL")) },
+      styleUrl: "style.json",
+    });
+    failing.attach({} as HTMLElement);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.showPermamentMessage).toHaveBeenCalledWith(
+      "The map could not be shown. Close the app and open it again.",
+    );
+  });
+
+  it("asks for an area by the antimeridian no further east than 180 degrees", async () => {
+    serviceAnswers([]);
+    const fiji = { latitude: -16.5, longitude: 179.99, latitudeDelta: 0.1, longitudeDelta: 0.046 };
+    const { siteMap } = setUp({ initialRegion: fiji });
+    siteMap.onRegionChange(fiji);
+    await vi.advanceTimersByTimeAsync(0);
+    const query = new URL(http.requests[0]?.url ?? "").searchParams;
+    expect(query.get("neLng")).toBe("180");
+    expect(Number(query.get("swLng"))).toBeLessThan(179.99);
   });
 });
 

@@ -33,7 +33,7 @@ export interface SiteMapState {
   selectedMarkerId: StationId | null;
 }
 
-const MAP_FAILED = "The map could not be shown. Close the app and open it again to retry.";
+const MAP_FAILED = "The map could not be shown. Close the app and open it again.";
 
 /** Settings of the map view that tests replace. */
 export interface SiteMapOptions {

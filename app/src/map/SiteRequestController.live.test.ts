@@ -74,8 +74,12 @@ describe("station area requests against the reference service", () => {
   const first = box(-33.95, 151.1, -33.8, 151.25);
   const second = box(-33.95, 151.2, -33.8, 151.35);
 
-  it("delivers the stations of a Sydney area with their fading table", async () => {
+  it("delivers the stations of a Sydney area with their fading table, none left out", async () => {
+    const log: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => void log.push(line));
     const [message, replaceAll] = await request(first);
+    vi.restoreAllMocks();
+    expect(log).toEqual([]);
     expect(replaceAll).toBe(false);
     expect(message.list.length).toBeGreaterThan(0);
     expect(message.expiration).toEqual(expect.any(Object));

@@ -46,7 +46,11 @@ class HeldAnswers {
     });
   }
 
-  async answer(index: number, list: SearchItem[], echo?: { query?: unknown; country?: unknown }) {
+  async answer(
+    index: number,
+    list: readonly unknown[],
+    echo?: { query?: unknown; country?: unknown },
+  ) {
     const request = this.pending[index];
     if (!request) throw new Error(`no request ${index}`);
     request.resolve(
@@ -142,6 +146,31 @@ describe("SuburbSearch requests", () => {
     ]);
     s.onChangeText("syd");
     expect(shown(s)).toEqual(["Sydenham"]);
+  });
+
+  it("lists only the items that can be shown and flown to", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const s = search();
+    s.onChangeText("sy");
+    const at = (x: unknown, y: unknown) => ({ suburb: "Sydney", code: "2000", location: { x, y } });
+    await answers.answer(0, [
+      item("Sydenham", "2044"),
+      at(151.2, 999),
+      at(181, -33.8),
+      at("151.2", -33.8),
+      { suburb: "Sydney", code: "2000" },
+      null,
+      "Sydney",
+      { suburb: 5, code: "2000", location: { x: 151.2, y: -33.8 } },
+      { suburb: "Sydney", code: 2000, location: { x: 151.2, y: -33.8 } },
+      { ...item("Sylvania", "2224"), state: 2 },
+    ]);
+    expect(s.items()).toEqual([
+      item("Sydenham", "2044"),
+      { ...item("Sylvania", "2224"), state: undefined },
+    ]);
+    expect(s.itemText(s.items()[1] as SearchItem)).toBe("Sylvania 2224");
+    vi.restoreAllMocks();
   });
 
   it("encodes the letters of the request", () => {
