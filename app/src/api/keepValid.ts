@@ -18,7 +18,7 @@ function reasonOf(issues: readonly v.BaseIssue<unknown>[]): string {
     .join("; ");
 }
 
-/** Writes a line per record left out, up to a limit, then how many more there were. */
+/** Writes a line per record left out, up to a limit per answer, then how many more there were. */
 class LeftOutLog {
   private count = 0;
 
@@ -34,6 +34,24 @@ class LeftOutLog {
   }
 }
 
+let answerLog: LeftOutLog | null = null;
+
+/**
+ * Runs one reading with the log of the answer it belongs to: a reading within another (the
+ * prices of each station of a list) shares the outer one's log and its limit.
+ */
+function reading<T>(read: (log: LeftOutLog) => T): T {
+  if (answerLog) return read(answerLog);
+  const log = new LeftOutLog();
+  answerLog = log;
+  try {
+    return read(log);
+  } finally {
+    answerLog = null;
+    log.close();
+  }
+}
+
 /**
  * The items of an answer's list that read by the schema, in their order, as the schema gives
  * them. Each other item is left out with a log line, so that one damaged record does not cost
@@ -44,15 +62,15 @@ export function keepValid<S extends v.GenericSchema>(
   schema: S,
   label: RecordLabel,
 ): v.InferOutput<S>[] {
-  const log = new LeftOutLog();
-  const kept: v.InferOutput<S>[] = [];
-  items.forEach((item, index) => {
-    const result = v.safeParse(schema, item);
-    if (result.success) kept.push(result.output);
-    else log.note(label(index), reasonOf(result.issues));
+  return reading((log) => {
+    const kept: v.InferOutput<S>[] = [];
+    items.forEach((item, index) => {
+      const result = v.safeParse(schema, item);
+      if (result.success) kept.push(result.output);
+      else log.note(label(index), reasonOf(result.issues));
+    });
+    return kept;
   });
-  log.close();
-  return kept;
 }
 
 /**
@@ -65,24 +83,24 @@ export function keepValidMembers<K extends string, T>(
   schemaFor: (key: string) => v.GenericSchema<unknown, T> | undefined,
   label: RecordLabel,
 ): Partial<Record<K, T>> {
-  const kept: Partial<Record<K, T>> = {};
-  const log = new LeftOutLog();
-  if (!isMembers(members)) {
-    log.note(label("map"), "not an object");
-    return kept;
-  }
-  for (const [key, value] of Object.entries(members)) {
-    const schema = schemaFor(key);
-    if (!schema) {
-      log.note(label(key), "unknown key");
-      continue;
+  return reading((log) => {
+    const kept: Partial<Record<K, T>> = {};
+    if (!isMembers(members)) {
+      log.note(label("map"), "not an object");
+      return kept;
     }
-    const result = v.safeParse(schema, value);
-    if (result.success) kept[key as K] = result.output;
-    else log.note(label(key), reasonOf(result.issues));
-  }
-  log.close();
-  return kept;
+    for (const [key, value] of Object.entries(members)) {
+      const schema = schemaFor(key);
+      if (!schema) {
+        log.note(label(key), "unknown key");
+        continue;
+      }
+      const result = v.safeParse(schema, value);
+      if (result.success) kept[key as K] = result.output;
+      else log.note(label(key), reasonOf(result.issues));
+    }
+    return kept;
+  });
 }
 
 /** A single record of an answer, or null with a log line when it does not read by the schema. */
@@ -91,9 +109,10 @@ export function readValid<S extends v.GenericSchema>(
   schema: S,
   label: string,
 ): v.InferOutput<S> | null {
-  const result = v.safeParse(schema, value);
-  if (result.success) return result.output;
-  const log = new LeftOutLog();
-  log.note(label, reasonOf(result.issues));
-  return null;
+  return reading((log) => {
+    const result = v.safeParse(schema, value);
+    if (result.success) return result.output;
+    log.note(label, reasonOf(result.issues));
+    return null;
+  });
 }

@@ -124,6 +124,12 @@ describe("stations of an answer", () => {
     expect(log.at(-1)).toBe("Left out 5 more records of the answer");
   });
 
+  it("counts the prices left out of all stations against the same limit", () => {
+    parsed(Array.from({ length: 30 }, (_, id) => wire({ id, prices: { U91: null } })));
+    expect(log).toHaveLength(21);
+    expect(log.at(-1)).toBe("Left out 10 more records of the answer");
+  });
+
   it("keeps a log line short whatever the refused value", () => {
     parsed([wire({ id: "x".repeat(100_000), location: "y".repeat(100_000) })]);
     expect(log[0]?.length).toBeLessThanOrEqual(300);
