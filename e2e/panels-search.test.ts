@@ -1,6 +1,6 @@
 import type { Request, Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SearchItem } from "../app/src/screens/SuburbSearch";
+import type { SearchItem } from "../contract/postcodes";
 import { HomeDriver } from "./home-driver";
 import { mapCentre } from "./panels-driver";
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SearchItem } from "../../../contract/postcodes";
 import { AppConfig, type CountryId } from "../config/AppConfig";
 import { WindowMetrics } from "../config/WindowMetrics";
 import { setPlatform } from "../platform";
@@ -6,7 +7,7 @@ import { FakeBackButton } from "../platform/testing/FakeBackButton";
 import { FakeHttp, jsonResponse } from "../platform/testing/FakeHttp";
 import { FakeKeyboard } from "../platform/testing/FakeKeyboard";
 import { MemoryKvStore } from "../platform/testing/MemoryKvStore";
-import { type SearchItem, SuburbSearch, type SuburbSearchProps } from "./SuburbSearch";
+import { SuburbSearch, type SuburbSearchProps } from "./SuburbSearch";
 
 function item(suburb: string, code: string, state = "NSW"): SearchItem {
   return { suburb, state, code, location: { x: 151, y: -33 } };

@@ -12,8 +12,6 @@ import { KeyboardFittedHeight } from "../state/KeyboardFittedHeight";
 import { StateContainer } from "../state/StateContainer";
 import { Timers } from "../state/Timers";
 
-export type { SearchItem };
-
 export interface SuburbSearchProps {
   countryId: CountryId;
   onCountryIdChange(country: CountryId, then: () => void): void;
