@@ -10,6 +10,8 @@ const loaders = {
   SettingsView: () => import("../screens/SettingsView"),
   GraphsView: () => import("../screens/GraphsView"),
   SelectNotificationsView: () => import("../notifications/SelectNotificationsView"),
+  // Shown by the search panel itself, once it has the focus.
+  SuburbListView: () => import("../screens/SuburbListView"),
 };
 
 export const StationListView = lazy(() =>

@@ -1,8 +1,8 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   type CSSProperties,
+  lazy,
   type Ref,
-  type SyntheticEvent,
+  Suspense,
   useEffect,
   useImperativeHandle,
   useRef,
@@ -12,7 +12,16 @@ import { AppColors } from "../config/AppColors";
 import { PanelStyles } from "../config/PanelStyles";
 import { SvgClose } from "../icons/SvgClose";
 import { useContainerState } from "../state/useContainerState";
+import { SuburbRow } from "./SuburbRow";
 import { COUNTRIES, SuburbSearch, type SuburbSearchProps } from "./SuburbSearch";
+import { keepFocus, plainButton } from "./searchControls";
+
+// The list virtualiser is a chunk of its own, since the first view shows the field alone;
+// until it has come, the first rows stand in for the list.
+const FIRST_ROWS = 20;
+const SuburbListView = lazy(() =>
+  import("./SuburbListView").then((m) => ({ default: m.SuburbListView })),
+);
 
 export interface SuburbSearchViewProps extends SuburbSearchProps {
   /** Placement given by the host. */
@@ -22,21 +31,6 @@ export interface SuburbSearchViewProps extends SuburbSearchProps {
 
 const FIELD_HEIGHT = 43;
 const HIGHLIGHT = "#65b9e6";
-const ROW_ESTIMATE = 43;
-
-/** Controls of the open panel keep the focus in the field, so that the panel stays open. */
-const keepFocus = (event: SyntheticEvent) => event.preventDefault();
-
-const plainButton: CSSProperties = {
-  border: "none",
-  background: "none",
-  font: "inherit",
-  color: "inherit",
-  padding: 0,
-  margin: 0,
-  cursor: "pointer",
-  textAlign: "left",
-};
 
 function Spinner() {
   return (
@@ -89,16 +83,7 @@ export function SuburbSearchView({ style, ref, ...props }: SuburbSearchViewProps
 
   const focused = props.searchFocused;
   const items = search.items();
-  const showsList = focused && !state.showCountryPicker && !state.message && items.length > 0;
-
-  // An answer may hold thousands of suburbs: only the rows in view are built.
   const scrollElement = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: showsList ? items.length : 0,
-    getScrollElement: () => scrollElement.current,
-    estimateSize: () => ROW_ESTIMATE,
-    overscan: 6,
-  });
 
   return (
     <div
@@ -249,42 +234,18 @@ export function SuburbSearchView({ style, ref, ...props }: SuburbSearchViewProps
           ) : items.length === 0 ? (
             <div style={PanelStyles.listItem}>No matches found</div>
           ) : (
-            <div
-              data-testid="suburb-list"
-              style={{ height: virtualizer.getTotalSize(), position: "relative" }}
+            <Suspense
+              fallback={
+                <div data-testid="suburb-list">
+                  {items.slice(0, FIRST_ROWS).map((item, index) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: answers may repeat an item
+                    <SuburbRow key={index} search={search} item={item} />
+                  ))}
+                </div>
+              }
             >
-              {virtualizer.getVirtualItems().map((row) => {
-                const item = items[row.index];
-                if (!item) return null;
-                return (
-                  <button
-                    key={row.key}
-                    data-index={row.index}
-                    ref={virtualizer.measureElement}
-                    type="button"
-                    onMouseDown={keepFocus}
-                    onClick={() => search.chooseItem(item)}
-                    style={{
-                      ...plainButton,
-                      ...PanelStyles.listItem,
-                      fontSize: 18,
-                      display: "block",
-                      position: "absolute",
-                      top: 0,
-                      left: 0,
-                      width: "100%",
-                      transform: `translateY(${row.start}px)`,
-                      boxSizing: "border-box",
-                      overflowWrap: "anywhere",
-                      borderBottom: `1px solid ${AppColors.lightGrayBackground}`,
-                    }}
-                  >
-                    <span style={{ color: AppColors.textColorDark }}>{item.suburb}</span>
-                    {search.itemText(item).slice(item.suburb.length)}
-                  </button>
-                );
-              })}
-            </div>
+              <SuburbListView search={search} items={items} scrollElement={scrollElement} />
+            </Suspense>
           )}
         </div>
       )}
