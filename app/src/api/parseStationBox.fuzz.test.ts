@@ -7,11 +7,10 @@ import { setPlatform } from "../platform";
 import { FakeClock } from "../platform/testing/FakeClock";
 import { InfoWindow } from "../station/InfoWindow";
 import { parseStationBox } from "./parseStationBox";
-import { PLAUSIBLE_CENTS } from "./stationRecordSchema";
+import { LATEST_REPORT_TIME, PLAUSIBLE_CENTS } from "./stationRecordSchema";
 
 const clock = new FakeClock();
 const NOW = clock.now();
-const DAY = 86_400_000;
 
 beforeAll(() => {
   setPlatform({ clock });
@@ -212,7 +211,7 @@ function expectShowable(station: StationRecord): void {
     expect(entry.amount).toBeLessThanOrEqual(highest);
     expect(typeof entry.relevant).toBe("boolean");
     expect(entry.updated).toBeGreaterThanOrEqual(0);
-    expect(entry.updated).toBeLessThanOrEqual(NOW + DAY);
+    expect(entry.updated).toBeLessThanOrEqual(LATEST_REPORT_TIME);
     expect(["string", "undefined"]).toContain(typeof entry.reportedBy);
   }
   // What the map, the card and the list do with every station.

@@ -158,7 +158,7 @@ describe("price entries", () => {
     ["no time", { type: "E10", amount: 179.9, relevant: true }],
     ["a time in a text", { type: "E10", amount: 179.9, relevant: true, updated: "today" }],
     ["a time before 1970", { type: "E10", amount: 179.9, relevant: true, updated: -1 }],
-    ["a time years ahead", { type: "E10", amount: 179.9, relevant: true, updated: NOW * 2 }],
+    ["a time past 2100", { type: "E10", amount: 179.9, relevant: true, updated: 4.2e12 }],
   ])("leaves out an entry that is %s and keeps the station's others", (_name, entry) => {
     expect(pricesOf({ E10: entry, U91: good })).toEqual({ U91: good });
     expect(log).toEqual([

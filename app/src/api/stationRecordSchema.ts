@@ -1,7 +1,6 @@
 import * as v from "valibot";
 import { FUEL_TYPE_CODES, type FuelTypeCode } from "../../../contract/fuelTypes";
 import type { PriceEntry, StationRecord } from "../../../contract/station";
-import { platform } from "../platform";
 import { keepValidMembers } from "./keepValid";
 import { optionalFlag, optionalText, position, shownText } from "./wireSchemas";
 
@@ -25,15 +24,12 @@ export const PLAUSIBLE_CENTS: Readonly<Record<FuelTypeCode, readonly [number, nu
   AdBlue: [20, 500],
 };
 
-/** A device clock a little behind the service's still shows a new price. */
-const CLOCK_SLACK_MS = 86_400_000;
+/** 2100-01-01: later than any real report, so a time beyond it is a damaged one. */
+export const LATEST_REPORT_TIME = 4_102_444_800_000;
 
-const reportTime = v.pipe(
-  v.number(),
-  v.finite(),
-  v.minValue(0),
-  v.check((updated) => updated <= platform.clock.now() + CLOCK_SLACK_MS, "a time in the future"),
-);
+// Bounded by a fixed time, not the device's clock: a phone whose clock is behind the
+// service's must still show every price.
+const reportTime = v.pipe(v.number(), v.finite(), v.minValue(0), v.maxValue(LATEST_REPORT_TIME));
 
 function priceEntryFor(code: FuelTypeCode): v.GenericSchema<unknown, PriceEntry> {
   const [lowest, highest] = PLAUSIBLE_CENTS[code];

@@ -175,6 +175,11 @@ describe("age of a price", () => {
 
   it.each([
     ["0 minutes", 0, { time: 0, measure: "m", longMeasure: "mins" }],
+    [
+      "reported 3 hours ahead of the device's clock",
+      -3 * HOUR,
+      { time: 0, measure: "m", longMeasure: "mins" },
+    ],
     ["59 minutes", 59 * MINUTE + 59_000, { time: 59, measure: "m", longMeasure: "mins" }],
     ["60 minutes", 60 * MINUTE, { time: 1, measure: "h", longMeasure: "hours" }],
     ["47 h 59 min", 47 * HOUR + 59 * MINUTE, { time: 47, measure: "h", longMeasure: "hours" }],

@@ -325,7 +325,8 @@ export class StationUtils {
     onlyRelevant: boolean,
   ): PriceAge | null {
     if (!price || (onlyRelevant && !price.relevant)) return null;
-    const seconds = (now - price.updated) / 1000;
+    // A report time ahead of the device's clock is a clock out of step: the price is new.
+    const seconds = Math.max(0, (now - price.updated) / 1000);
     const hours = Math.trunc(seconds / 3600);
     if (hours <= 47) {
       if (hours !== 0) return { time: hours, measure: "h", longMeasure: "hours" };

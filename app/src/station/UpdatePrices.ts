@@ -4,7 +4,9 @@ import { SIGN_IN } from "../account/LoginView";
 import { User, type UserObject } from "../account/User";
 import { ApiRequest } from "../api/ApiRequest";
 import { Endpoints } from "../api/Endpoints";
+import { readValid } from "../api/keepValid";
 import { readEnvelope } from "../api/readEnvelope";
+import { stationRecord } from "../api/stationRecordSchema";
 import { AppColors } from "../config/AppColors";
 import { WindowMetrics } from "../config/WindowMetrics";
 import { StationUtils } from "../map/StationUtils";
@@ -12,7 +14,6 @@ import { platform } from "../platform";
 import { KeyboardFittedHeight } from "../state/KeyboardFittedHeight";
 import { StateContainer } from "../state/StateContainer";
 import { Timers } from "../state/Timers";
-import { isStationRecord } from "./isStationRecord";
 import type { FuelRow } from "./ScrollPicker";
 
 export interface UpdatePricesProps {
@@ -216,10 +217,11 @@ export class UpdatePrices {
       return;
     }
     const { object, message } = reading.message;
-    if (!isStationRecord(object) || typeof message !== "string") {
+    const station = readValid(object, stationRecord, "station of the price report");
+    if (!station || typeof message !== "string") {
       throw new UnreadableAnswer("The report's answer lacks its station or its text.");
     }
-    this.updatedStation = object;
+    this.updatedStation = station;
     if (latest) {
       this.state.setState({ topText: message, errorMessage: null, controlsColor: AppColors.green });
     }
