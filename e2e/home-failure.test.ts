@@ -37,3 +37,17 @@ describe("a failing service", () => {
     await expect.poll(() => driver.page.getByTestId("permanent-message").count()).toBe(0);
   });
 });
+
+describe("a map style that cannot be loaded", () => {
+  it("says so over the map instead of leaving it blank", async () => {
+    const broken = await HomeDriver.open({ geolocation: SYDNEY }, (page) =>
+      page.route("**/map/style.json", (route: Route) => route.fulfill({ status: 500, body: "" })),
+    );
+    try {
+      const message = broken.page.getByTestId("permanent-message");
+      await message.getByText("The map could not be shown").waitFor({ timeout: 20_000 });
+    } finally {
+      await broken.close();
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import "maplibre-gl/dist/maplibre-gl.css";
 import {
   LngLatBounds,
+  type ErrorEvent as MapErrorEvent,
   Map as MapLibreMap,
   Marker as MapLibreMarker,
   NavigationControl,
@@ -278,9 +279,18 @@ export function createMapLibreMapView(
   map.touchZoomRotate.disableRotation();
   map.keyboard.disableRotation();
   const view = new MapLibreMapView(map, options, events);
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    // A style that cannot be loaded would leave the map blank for good: the creation fails.
+    const failed = (event: MapErrorEvent) => {
+      map.remove();
+      reject(
+        new Error(`The map style could not be loaded: ${event.error?.message ?? "no reason"}`),
+      );
+    };
+    map.on("error", failed);
     // Ready once the style is in: the base map's tiles may still be on their way.
     map.once("style.load", () => {
+      map.off("error", failed);
       view.addMarkerLayer();
       resolve(view);
       events.onReady();
