@@ -60,7 +60,10 @@ export interface MapHarness {
   close(): Promise<void>;
 }
 
-export async function startMapHarness(extra: InlineConfig = {}): Promise<MapHarness> {
+export async function startMapHarness(
+  extra: InlineConfig = {},
+  now?: () => number,
+): Promise<MapHarness> {
   const folder = mkdtempSync(join(tmpdir(), "tankora-map-"));
   const appDir = join(folder, "app");
   await build({
@@ -71,7 +74,7 @@ export async function startMapHarness(extra: InlineConfig = {}): Promise<MapHarn
     ...extra,
     build: { outDir: appDir, emptyOutDir: true },
   });
-  const server = await createServer({ dbPath: join(folder, "stations.db"), appDir });
+  const server = await createServer({ dbPath: join(folder, "stations.db"), appDir, now });
   const address = await server.listen({ port: 0, host: "127.0.0.1" });
   return {
     baseUrl: address,
@@ -82,14 +85,19 @@ export async function startMapHarness(extra: InlineConfig = {}): Promise<MapHarn
   };
 }
 
-export async function launchPhone(): Promise<{ browser: Browser; page: Page }> {
+export async function launchPhone(clock?: {
+  time: number;
+  timeZone: string;
+}): Promise<{ browser: Browser; page: Page }> {
   const browser = await launchChromium(["--use-angle=swiftshader", "--enable-unsafe-swiftshader"]);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
+    ...(clock ? { timezoneId: clock.timeZone } : {}),
   });
+  if (clock) await context.clock.install({ time: clock.time });
   // Nothing may come from the internet.
   await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
   // tsx keeps function names with a helper that functions sent to the page then call.

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchPhone, type MapHarness, startMapHarness } from "./map-harness";
+import { clockNow } from "./support/testClock";
 
 interface Box {
   id: string | number;
@@ -35,8 +36,9 @@ const overlaps = (a: Box, b: Box) =>
   b.y - b.height - 4 < a.y;
 
 beforeAll(async () => {
-  server = await startMapHarness();
-  ({ browser, page } = await launchPhone());
+  const clock = inject("clock");
+  server = await startMapHarness({}, () => clockNow(clock));
+  ({ browser, page } = await launchPhone({ time: clockNow(clock), timeZone: clock.timeZone }));
   await page.goto(`${server.baseUrl}/?dlat=0.03&dlng=0.014`);
   await page.waitForFunction(() => harness.drawings.some((d) => d.count > 0), null, {
     timeout: 30_000,

@@ -7,11 +7,13 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { TestProject } from "vitest/node";
 import { createServer } from "../../server/src/app";
+import { chooseClock, clockNow, type TestClock } from "./testClock";
 
 declare module "vitest" {
   export interface ProvidedContext {
     baseUrl: string;
     mailDir: string;
+    clock: TestClock;
   }
 }
 
@@ -21,7 +23,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const dir = mkdtempSync(join(tmpdir(), "tankora-e2e-"));
   // A build of its own, so that runs started side by side never serve each other's files.
   const appDir = join(dir, "dist");
-  const build = spawnSync("npx", ["vite", "build", "app", "--outDir", appDir, "--emptyOutDir"], {
+  // Vite's command lock refuses a second build of the same project; each run has its own
+  // output folder, so runs side by side do not need it.
+  const args = ["vite", "build", "app", "--outDir", appDir, "--emptyOutDir", "--bypass-lock"];
+  const build = spawnSync("npx", args, {
     cwd: root,
     // Vitest sets NODE_ENV=test, which would give the browser React's development build.
     // The automated browser counts as an emulator; these builds subscribe to push all the same.
@@ -38,10 +43,17 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw new Error("The app did not build; run `npx vite build app` to see why.");
   }
   const mailDir = join(dir, "mail");
-  const server = await createServer({ dbPath: join(dir, "e2e.db"), appDir, mailDir });
+  const clock = chooseClock();
+  const server = await createServer({
+    dbPath: join(dir, "e2e.db"),
+    appDir,
+    mailDir,
+    now: () => clockNow(clock),
+  });
   const address = await server.listen({ port: 0, host: "127.0.0.1" });
   project.provide("baseUrl", address);
   project.provide("mailDir", mailDir);
+  project.provide("clock", clock);
   return async () => {
     await server.close();
     rmSync(dir, { recursive: true, force: true });

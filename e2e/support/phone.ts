@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
 import { launchChromium } from "./chromium";
+import { clockNow } from "./testClock";
 
 export interface PhoneOptions {
   /** Granted at this position when given, denied when null, left to ask when absent. */
@@ -26,6 +27,7 @@ export interface Phone {
 /** A phone-sized Chromium on the app's address; pages open relative to it with goto("/"). */
 export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const baseUrl = inject("baseUrl");
+  const clock = inject("clock");
   const origin = new URL(baseUrl).origin;
   const browser = await launchChromium();
   try {
@@ -33,7 +35,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     const storage =
       options.askedAboutNotifications === false
         ? options.storage
-        : { notificationsDisabledTimestamp: String(Date.now()), ...options.storage };
+        : { notificationsDisabledTimestamp: String(clockNow(clock)), ...options.storage };
     const viewport = options.viewport ?? { width: 390, height: 844 };
     const context = await browser.newContext({
       baseURL: baseUrl,
@@ -43,7 +45,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
       hasTouch: true,
       isMobile: true,
       locale: "en-AU",
-      timezoneId: "Australia/Sydney",
+      timezoneId: clock.timeZone,
       ...(geolocation ? { geolocation, permissions: ["geolocation"] } : {}),
       // Applied once when the context is made, so a reload keeps what the app itself stored.
       ...(storage
@@ -60,6 +62,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
           }
         : {}),
     });
+    await context.clock.install({ time: clockNow(clock) });
     const page = await context.newPage();
     if (geolocation === null) await denyGeolocation(browser, page, origin);
     return { browser, context, page, close: () => browser.close() };
