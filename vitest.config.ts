@@ -15,6 +15,10 @@ export default defineConfig({
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
           globalSetup: ["e2e/support/globalSetup.ts"],
+          setupFiles: ["e2e/support/failurePictures.ts"],
+          // Hooks run in the order written, so the pictures are taken before a test's own
+          // afterEach closes its phone.
+          sequence: { hooks: "list" },
           environment: "node",
           testTimeout: 60_000,
           hookTimeout: 120_000,

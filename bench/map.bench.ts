@@ -2,7 +2,8 @@
 // a city, with and without markers, in one run. Prints the time from a settled move to its
 // markers drawn, the longest main-thread task and the frame-time ratio.
 import type { Page } from "playwright-core";
-import { launchPhone, startMapHarness } from "../e2e/map-harness";
+import { startMapHarness } from "../e2e/map-harness";
+import { openPhone } from "../e2e/support/phone";
 
 /** Greater Sydney whole on a phone screen: about 2,000 stations. */
 const CITY = "lat=-33.87&lng=151.05&dlat=1.9&dlng=0.95";
@@ -126,7 +127,8 @@ const mean = (values: readonly number[]) =>
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 const server = await startMapHarness();
-const { browser, page } = await launchPhone();
+// Real time: frame times and long tasks are what is measured.
+const { page, close } = await openPhone({ baseUrl: server.baseUrl, clock: null });
 try {
   await openCity(page, server.baseUrl, "");
   const cold = await runPass(page);
@@ -160,6 +162,6 @@ try {
     `frame time during pans: ${ms(mean(warm.frames))} with markers, ${ms(mean(bare.frames))} without; ratio ${ratio.toFixed(2)} (target <= 1.5)`,
   );
 } finally {
-  await browser.close();
+  await close();
   await server.close();
 }

@@ -1,8 +1,17 @@
 // Drives the home screen in a phone-sized Chromium: the station area requests it sends, its
-// markers on the screen and its state, read through the probe that automated browsers get.
-import type { Page, Request } from "playwright-core";
+// markers on the screen and its state, read through the probe that automated browsers get,
+// and waits on what the probe counts rather than on the clock.
+import type { Page } from "playwright-core";
+import { expect, inject } from "vitest";
 import type { HomeScreenState } from "../app/src/app/HomeScreenState";
-import type { AutomationProbe, ProbeMarker } from "../app/src/platform/automationProbe";
+import type {
+  AutomationProbe,
+  ProbeEvents,
+  ProbeMarker,
+  ProbeSnapshot,
+} from "../app/src/platform/automationProbe";
+import type { StationId } from "../contract/station";
+import { emptySpot, freeMarkers, type ScreenArea } from "./support/markerGeometry";
 import { openPhone, type Phone, type PhoneOptions } from "./support/phone";
 
 declare global {
@@ -21,6 +30,8 @@ export interface Area {
 export interface BoxRequest {
   area: Area;
   oldArea: Area | null;
+  /** The page's time when it was sent. */
+  ts: number;
 }
 
 function readArea(params: URLSearchParams, suffix: string): Area | null {
@@ -31,29 +42,40 @@ function readArea(params: URLSearchParams, suffix: string): Area | null {
   return { neLat, neLng, swLat, swLng };
 }
 
-const overlaps = (a: ProbeMarker, b: { x: number; y: number; width: number; height: number }) =>
-  Math.abs(a.x - b.x) < (a.width + b.width) / 2 + 4 &&
-  a.y - a.height - 40 < b.y + 4 &&
-  b.y - b.height - 4 < a.y;
+/** The map below the top bar and clear of the controls at its sides and bottom. */
+const OPEN_MAP: ScreenArea = { left: 30, right: 310, top: 120, bottom: 780 };
+/** The lower map, below where the station card stands. */
+const LOWER_MAP: ScreenArea = { left: 30, right: 290, top: 440, bottom: 780 };
+/** A second tap this soon and close by is the map's double tap, which zooms. */
+const DOUBLE_TAP_MS = 500;
+const WAIT_MS = 30_000;
 
-/** A phone with the app open, recording every station area request. */
+function present<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error("the page has no automation probe");
+  return value;
+}
+
+/** The home screen's options of the phone; the service and the clock are the run's. */
+export type HomeOptions = Omit<PhoneOptions, "baseUrl" | "clock">;
+
+/** A phone with the app open. */
 export class HomeDriver {
-  readonly boxRequests: BoxRequest[] = [];
+  private lastMapTap = Number.NEGATIVE_INFINITY;
 
-  private constructor(readonly phone: Phone) {
-    phone.page.on("request", (request: Request) => {
-      const url = new URL(request.url());
-      if (!url.pathname.endsWith("/station/box")) return;
-      const area = readArea(url.searchParams, "");
-      if (area) this.boxRequests.push({ area, oldArea: readArea(url.searchParams, "Old") });
+  private constructor(readonly phone: Phone) {}
+
+  static async open(options: HomeOptions, prepare?: (page: Page) => Promise<unknown>) {
+    const phone = await openPhone({
+      ...options,
+      baseUrl: inject("baseUrl"),
+      clock: inject("clock"),
     });
-  }
-
-  static async open(options: PhoneOptions, prepare?: (page: Page) => Promise<unknown>) {
-    const driver = new HomeDriver(await openPhone(options));
+    const driver = new HomeDriver(phone);
     await prepare?.(driver.page);
     await driver.page.goto("/");
-    await driver.page.waitForFunction(() => globalThis.tankoraProbe?.screen?.map != null);
+    await driver.page.waitForFunction(() => globalThis.tankoraProbe?.ready() === true, null, {
+      timeout: WAIT_MS,
+    });
     return driver;
   }
 
@@ -65,70 +87,141 @@ export class HomeDriver {
     return this.phone.close();
   }
 
-  state(): Promise<HomeScreenState> {
-    return this.page.evaluate(() => {
-      const current = globalThis.tankoraProbe?.screen?.current;
-      if (!current) throw new Error("no home screen");
-      return current;
+  async snapshot(): Promise<ProbeSnapshot> {
+    return present(await this.page.evaluate(() => globalThis.tankoraProbe?.snapshot()));
+  }
+
+  async events(): Promise<ProbeEvents> {
+    return present(await this.page.evaluate(() => globalThis.tankoraProbe?.events()));
+  }
+
+  async state(): Promise<HomeScreenState> {
+    return (await this.snapshot()).state;
+  }
+
+  /** The markers of the part of the map that the user sees, with their place on the screen. */
+  async markers(): Promise<ProbeMarker[]> {
+    return (await this.snapshot()).markers;
+  }
+
+  /** Every station area request the app has sent, in order. */
+  async boxRequests(): Promise<BoxRequest[]> {
+    const { areaRequestUrls } = await this.snapshot();
+    return areaRequestUrls.flatMap((address) => {
+      const { searchParams } = new URL(address, "http://app.invalid");
+      const area = readArea(searchParams, "");
+      return area
+        ? [{ area, oldArea: readArea(searchParams, "Old"), ts: Number(searchParams.get("ts")) }]
+        : [];
     });
   }
 
-  markers(): Promise<ProbeMarker[]> {
-    return this.page.evaluate(() => globalThis.tankoraProbe?.markers() ?? []);
+  async selectedMarkerId(): Promise<StationId | null> {
+    return (await this.snapshot()).selectedId;
   }
 
-  selectedMarkerId() {
-    return this.page.evaluate(() => globalThis.tankoraProbe?.selectedMarkerId() ?? null);
+  /** The centre of the map's visible area. */
+  async mapCentre(): Promise<{ lat: number; lng: number }> {
+    const { centre } = await this.snapshot();
+    if (!centre) throw new Error("no map view");
+    return centre;
   }
 
-  async waitForMarkers(atLeast = 1, timeoutMs = 30_000): Promise<ProbeMarker[]> {
+  /** Waits until at least so many markers are drawn in the part of the map that the user sees. */
+  async waitForMarkers(atLeast = 1, timeoutMs = WAIT_MS): Promise<ProbeMarker[]> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const markers = await this.markers();
-      if (markers.length >= atLeast) return markers;
-      if (Date.now() > deadline) throw new Error(`${markers.length} markers, not ${atLeast}`);
-      await this.page.waitForTimeout(250);
+      const { markers, events } = await this.snapshot();
+      if (markers.length >= atLeast && events.drawingsDone === events.drawingsStarted) {
+        return markers;
+      }
+      // The markers change only with a drawing.
+      await this.waitForEvent("drawingsDone", events.drawingsDone, deadline - Date.now()).catch(
+        () => {
+          throw new Error(`${markers.length} markers drawn, not ${atLeast}`);
+        },
+      );
     }
   }
 
-  /** Waits until the map has stopped asking for areas. */
-  async settle(quietMs = 1500): Promise<void> {
-    let seen = -1;
-    while (seen !== this.boxRequests.length) {
-      seen = this.boxRequests.length;
-      await this.page.waitForTimeout(quietMs);
+  /** Waits until a count of the probe has gone beyond the given value. */
+  async waitForEvent(name: keyof ProbeEvents, beyond: number, timeoutMs = WAIT_MS): Promise<void> {
+    await this.page.waitForFunction(
+      ([key, value]) => (globalThis.tankoraProbe?.events()[key] ?? value) > value,
+      [name, beyond] as const,
+      { timeout: Math.max(1, timeoutMs) },
+    );
+  }
+
+  /**
+   * The page's next rendering, with its layout done and its resize observers told, whatever
+   * its clock does: a new observer hears of its element at the next rendering, after those
+   * made before it.
+   */
+  nextFrame(): Promise<void> {
+    return this.page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const observer = new ResizeObserver(() => {
+            observer.disconnect();
+            done();
+          });
+          observer.observe(document.body);
+        }),
+    );
+  }
+
+  /**
+   * Waits until the map has made its first move and rests: every area asked for is answered
+   * and drawn, and a frame later nothing new has begun.
+   */
+  async settle(): Promise<void> {
+    for (;;) {
+      await this.page.waitForFunction(
+        () => {
+          const probe = globalThis.tankoraProbe;
+          return probe?.quiet() === true && probe.events().moves > 0;
+        },
+        null,
+        { timeout: WAIT_MS },
+      );
+      const before = await this.events();
+      await this.nextFrame();
+      const quiet = await this.page.evaluate(() => globalThis.tankoraProbe?.quiet() === true);
+      if (quiet && JSON.stringify(await this.events()) === JSON.stringify(before)) return;
     }
   }
 
+  /** Taps the map's zoom button; each step waits until the map has settled at its new zoom. */
   async zoomIn(times: number): Promise<void> {
     for (let i = 0; i < times; i++) {
+      const { settles } = await this.events();
       await this.page.locator(".maplibregl-ctrl-zoom-in").tap();
-      await this.page.waitForTimeout(700);
+      await this.waitForEvent("settles", settles);
     }
   }
 
-  /** A one-finger drag is a mouse drag to the map; the move is in points. */
+  /** A one-finger drag is a mouse drag to the map; the move is in points. Waits for its settle. */
   async drag(dx: number, dy: number): Promise<void> {
+    const { settles } = await this.events();
     const { mouse } = this.page;
     await mouse.move(195, 500);
     await mouse.down();
     for (let step = 1; step <= 10; step++)
       await mouse.move(195 + (dx * step) / 10, 500 + (dy * step) / 10);
     await mouse.up();
+    await this.waitForEvent("settles", settles);
   }
 
-  /** A marker clear of the controls that no other marker covers; zooms in until one is. */
-  async freeMarker(): Promise<ProbeMarker> {
+  /**
+   * A marker clear of the controls that no other marker covers, whose station passes the test;
+   * the map zooms in until one stands alone.
+   */
+  async freeMarker(where: (marker: ProbeMarker) => boolean = () => true): Promise<ProbeMarker> {
+    await this.settle();
     for (let attempt = 0; ; attempt++) {
       const markers = await this.markers();
-      const free = markers.find(
-        (m) =>
-          m.x > 30 &&
-          m.x < 310 &&
-          m.y - m.height > 120 &&
-          m.y < 780 &&
-          markers.every((other) => other === m || !overlaps(m, other)),
-      );
+      const free = (await this.onTheMap(freeMarkers(markers, OPEN_MAP))).find(where);
       if (free) return free;
       if (attempt === 3) throw new Error(`no marker stands alone among ${markers.length}`);
       await this.zoomIn(1);
@@ -136,23 +229,71 @@ export class HomeDriver {
     }
   }
 
+  /**
+   * Like `freeMarker`, but the map is dragged a little between attempts, so that other
+   * stations come into view.
+   */
+  async freeMarkerWhere(where: (marker: ProbeMarker) => boolean): Promise<ProbeMarker> {
+    await this.settle();
+    for (let attempt = 0; attempt < 6; attempt++) {
+      const free = (await this.onTheMap(freeMarkers(await this.markers(), OPEN_MAP))).find(where);
+      if (free) return free;
+      await this.drag(attempt % 2 === 0 ? 120 : -60, attempt % 3 === 0 ? -140 : 90);
+      await this.settle();
+    }
+    throw new Error("no free marker of such a station");
+  }
+
+  /**
+   * Zooms in twice once the map has flown to the user, and waits until the markers stand on
+   * the screen: a zoom during the start-up flight would leave the map elsewhere.
+   */
+  async zoomInAt(user: { latitude: number; longitude: number }): Promise<void> {
+    await this.waitForMarkers(5);
+    await this.settle();
+    const centre = await this.mapCentre();
+    expect(
+      Math.abs(centre.lat - user.latitude) + Math.abs(centre.lng - user.longitude),
+    ).toBeLessThan(0.03);
+    await this.zoomIn(2);
+    await this.settle();
+    const onScreen = (await this.markers()).filter((m) => m.x > 0 && m.x < 390 && m.y > 0);
+    expect(onScreen.length).toBeGreaterThan(5);
+  }
+
   async tapMarker(marker: ProbeMarker): Promise<void> {
-    await this.page.touchscreen.tap(marker.x, marker.y - marker.height / 2);
+    await this.tapMap(marker.x, marker.y - marker.height / 2);
   }
 
   /** A spot of the lower map with no marker, clear of the controls. */
   async tapEmptyMap(): Promise<void> {
-    const markers = await this.markers();
-    for (let y = 780; y > 420; y -= 20) {
-      for (let x = 30; x < 300; x += 20) {
-        const spot = { x, y: y + 30, width: 30, height: 60 };
-        if (markers.every((m) => !overlaps(m, spot))) {
-          await this.page.touchscreen.tap(x, y);
-          return;
-        }
-      }
-    }
-    throw new Error("no empty spot on the map");
+    await this.settle();
+    const spot = emptySpot(await this.markers(), LOWER_MAP);
+    if (!spot) throw new Error("no empty spot on the map");
+    await this.tapMap(spot.x, spot.y);
+  }
+
+  /** The markers that a tap reaches on the map, not on a panel over it. */
+  private async onTheMap(markers: ProbeMarker[]): Promise<ProbeMarker[]> {
+    const points = markers.map((m) => [m.x, m.y - m.height / 2] as const);
+    const reached = await this.page.evaluate(
+      (list) =>
+        list.map(
+          ([x, y]) =>
+            document.elementFromPoint(x, y)?.closest(".maplibregl-canvas-container") != null,
+        ),
+      points,
+    );
+    return markers.filter((_, index) => reached[index]);
+  }
+
+  /** A tap on the map, far enough in the page's time from the one before not to be a double tap. */
+  private async tapMap(x: number, y: number): Promise<void> {
+    const now = await this.page.evaluate(() => Date.now());
+    const wait = this.lastMapTap + DOUBLE_TAP_MS + 1 - now;
+    if (wait > 0) await this.page.clock.fastForward(wait);
+    await this.page.touchscreen.tap(x, y);
+    this.lastMapTap = await this.page.evaluate(() => Date.now());
   }
 
   /** The browser's back: what the phone's back button or gesture does. */

@@ -23,12 +23,14 @@ describe("a failing service", () => {
     await message.waitFor({ timeout: 20_000 });
     expect(await message.textContent()).toBe(FAILED);
     expect(await driver.markers()).toEqual([]);
-    await driver.page.screenshot({ path: "/tmp/home-e2e-permanent-message.png" });
   });
 
   it("keeps it until the next good answer", async () => {
+    const { areaRequests } = await driver.events();
     await driver.drag(0, -120);
-    await driver.page.waitForTimeout(1500);
+    // The failed request of the new area has been handled.
+    await driver.settle();
+    expect((await driver.events()).areaRequests).toBeGreaterThan(areaRequests);
     expect(await driver.page.getByTestId("permanent-message").count()).toBe(1);
 
     failing = false;

@@ -13,17 +13,16 @@ afterAll(() => driver?.close());
 
 describe("the map in the home screen", () => {
   it("zooming in sends nothing", async () => {
-    const sent = driver.boxRequests.length;
+    const sent = (await driver.boxRequests()).length;
     await driver.zoomIn(2);
     await driver.settle();
-    expect(driver.boxRequests.length).toBe(sent);
+    expect(await driver.boxRequests()).toHaveLength(sent);
   });
 
   it("moving the map asks for the new area with the old one", async () => {
-    const sent = driver.boxRequests.length;
+    const sent = (await driver.boxRequests()).length;
     await driver.drag(-150, -200);
-    await expect.poll(() => driver.boxRequests.length, { timeout: 10_000 }).toBeGreaterThan(sent);
-    const request = driver.boxRequests[sent];
+    const request = (await driver.boxRequests())[sent];
     expect(request?.oldArea).not.toBeNull();
     const { area, oldArea } = request ?? {};
     // Dragged towards the top left: the new area lies east and south of the old.
@@ -38,8 +37,6 @@ describe("the map in the home screen", () => {
     await expect.poll(() => driver.selectedMarkerId()).toBe(marker.id);
     await driver.page.locator(".tankora-callout").waitFor();
     await driver.page.getByTestId("info-window").waitFor();
-    await driver.page.waitForTimeout(800);
-    await driver.page.screenshot({ path: "/tmp/home-e2e-selected.png" });
   });
 
   it("a tap on the empty map clears it", async () => {

@@ -1,7 +1,24 @@
+import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { HomeDriver, SYDNEY } from "./home-driver";
 
 let driver: HomeDriver | undefined;
+
+/**
+ * Holds the first station area request until the page's clock is paused, so that what the
+ * answer starts runs on a clock that moves only when the test moves it.
+ */
+async function pauseClockAtFirstAnswer(page: Page): Promise<void> {
+  let first = true;
+  await page.route("**/webservice-1/station/box**", async (route) => {
+    if (first) {
+      first = false;
+      // A second ahead leaves room for the round trips; the request's time limit is seven.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    }
+    await route.continue();
+  });
+}
 
 afterEach(async () => {
   await driver?.close();
@@ -16,7 +33,7 @@ describe("first start", () => {
     expect(start.petrolTypeId).toBe("U91");
 
     const markers = await driver.waitForMarkers(5);
-    const first = driver.boxRequests[0];
+    const [first] = await driver.boxRequests();
     expect(first?.oldArea).toBeNull();
     expect(first?.area.neLat).toBeGreaterThan(SYDNEY.latitude);
     expect(first?.area.swLat).toBeLessThan(SYDNEY.latitude);
@@ -40,52 +57,57 @@ describe("first start", () => {
     expect(framed.map((m) => m.price)).toContain(cheapest);
     for (const m of candidates) expect(m.hasRedBorder || (m.price ?? 0) > cheapest).toBe(true);
     await expect.poll(() => driver?.page.locator("#splash").count()).toBe(0);
-    await driver.page.screenshot({ path: "/tmp/home-e2e-city.png" });
   });
 
   it("a refused location keeps the initial region and shows the location button", async () => {
     driver = await HomeDriver.open({ geolocation: null });
     const button = driver.page.getByTestId("location-button");
     await button.waitFor();
-    await driver.page.waitForTimeout(2500);
+    // The start-up is over once the map has flown back to the initial region.
+    await driver.settle();
     const state = await driver.state();
     expect(state.geoLocationIsOn).toBe(false);
     expect(state.userLocation).toBeNull();
     // The whole continent is too wide an area to ask for.
-    expect(driver.boxRequests).toEqual([]);
-    await driver.page.screenshot({ path: "/tmp/home-e2e-continent.png" });
+    expect(await driver.boxRequests()).toEqual([]);
 
     await button.tap();
     await driver.page.getByRole("dialog", { name: "Location access disabled" }).waitFor();
-    await driver.page.waitForTimeout(400);
-    await driver.page.screenshot({ path: "/tmp/home-e2e-location-dialog.png" });
     await driver.page.getByRole("button", { name: "Cancel" }).tap();
     expect(await driver.page.getByRole("dialog").count()).toBe(0);
   });
 
   it("a saved centre opens there, with the stored settings and the hidden retailers message", async () => {
-    driver = await HomeDriver.open({
-      geolocation: null,
-      storage: {
-        centerLat: "-37.8136",
-        centerLng: "144.9631",
-        petrolTypeId: "DIESEL",
-        hideControls: "true",
-        iconsScale: "not a number",
-        hiddenIcons: '["costco.png","bp.png"]',
+    driver = await HomeDriver.open(
+      {
+        geolocation: null,
+        storage: {
+          centerLat: "-37.8136",
+          centerLng: "144.9631",
+          petrolTypeId: "DIESEL",
+          hideControls: "true",
+          iconsScale: "not a number",
+          hiddenIcons: '["costco.png","bp.png"]',
+        },
       },
-    });
+      pauseClockAtFirstAnswer,
+    );
     const state = await driver.state();
     expect(state.initialRegion).toMatchObject({ latitude: -37.8136, latitudeDelta: 0.1 });
     expect(state).toMatchObject({ petrolTypeId: "DIESEL", hideControls: true, iconsScale: 2 });
-    await driver.waitForMarkers(1);
-    expect(await driver.page.getByRole("button", { name: "Settings" }).count()).toBe(0);
-    expect(await driver.page.getByRole("button", { name: "Show controls" }).count()).toBe(1);
 
+    // The first answer shows the message; it goes 3300 ms later on the page's clock.
     const message = driver.page.getByTestId("map-message");
     await message.waitFor();
     expect(await message.textContent()).toBe("Some retailers are hidden in Settings");
-    await driver.page.screenshot({ path: "/tmp/home-e2e-map-message.png" });
-    await message.waitFor({ state: "detached", timeout: 5000 });
+    await driver.page.clock.runFor(3299);
+    expect(await message.count()).toBe(1);
+    await driver.page.clock.runFor(1);
+    await message.waitFor({ state: "detached" });
+    await driver.page.clock.resume();
+
+    await driver.waitForMarkers(1);
+    expect(await driver.page.getByRole("button", { name: "Settings" }).count()).toBe(0);
+    expect(await driver.page.getByRole("button", { name: "Show controls" }).count()).toBe(1);
   });
 });

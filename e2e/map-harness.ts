@@ -4,10 +4,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import type { Browser, Page } from "playwright-core";
-import { build, type InlineConfig } from "vite";
+import { build } from "vite";
 import { createServer } from "../server/src/app";
-import { launchChromium } from "./support/chromium";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -60,10 +58,8 @@ export interface MapHarness {
   close(): Promise<void>;
 }
 
-export async function startMapHarness(
-  extra: InlineConfig = {},
-  now?: () => number,
-): Promise<MapHarness> {
+/** `now` is the service's clock; the machine's when absent. */
+export async function startMapHarness(now?: () => number): Promise<MapHarness> {
   const folder = mkdtempSync(join(tmpdir(), "tankora-map-"));
   const appDir = join(folder, "app");
   await build({
@@ -71,7 +67,6 @@ export async function startMapHarness(
     root: join(root, "e2e/map-harness"),
     plugins: [react()],
     logLevel: "warn",
-    ...extra,
     build: { outDir: appDir, emptyOutDir: true },
   });
   const server = await createServer({ dbPath: join(folder, "stations.db"), appDir, now });
@@ -83,25 +78,4 @@ export async function startMapHarness(
       rmSync(folder, { recursive: true, force: true });
     },
   };
-}
-
-export async function launchPhone(clock?: {
-  time: number;
-  timeZone: string;
-}): Promise<{ browser: Browser; page: Page }> {
-  const browser = await launchChromium(["--use-angle=swiftshader", "--enable-unsafe-swiftshader"]);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    ...(clock ? { timezoneId: clock.timeZone } : {}),
-  });
-  if (clock) await context.clock.install({ time: clock.time });
-  // Nothing may come from the internet.
-  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
-  // tsx keeps function names with a helper that functions sent to the page then call.
-  await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
-  const page = await context.newPage();
-  return { browser, page };
 }

@@ -1,18 +1,16 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchPhone, type MapHarness, startMapHarness } from "./map-harness";
+import { type MapHarness, startMapHarness } from "./map-harness";
+import { emptySpot, freeMarkers, type ScreenMarker } from "./support/markerGeometry";
+import { openPhone, type Phone } from "./support/phone";
 import { clockNow } from "./support/testClock";
 
-interface Box {
+interface Box extends ScreenMarker {
   id: string | number;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
 }
 
 let server: MapHarness;
-let browser: Browser;
+let phone: Phone;
 let page: Page;
 
 /** Each marker's image on the screen: its bottom centre stands on (x, y). */
@@ -30,23 +28,19 @@ function markerBoxes(): Promise<Box[]> {
   });
 }
 
-const overlaps = (a: Box, b: Box) =>
-  Math.abs(a.x - b.x) < (a.width + b.width) / 2 + 4 &&
-  a.y - a.height - 40 < b.y + 4 &&
-  b.y - b.height - 4 < a.y;
-
 beforeAll(async () => {
   const clock = inject("clock");
-  server = await startMapHarness({}, () => clockNow(clock));
-  ({ browser, page } = await launchPhone({ time: clockNow(clock), timeZone: clock.timeZone }));
-  await page.goto(`${server.baseUrl}/?dlat=0.03&dlng=0.014`);
+  server = await startMapHarness(() => clockNow(clock));
+  phone = await openPhone({ baseUrl: server.baseUrl, clock });
+  page = phone.page;
+  await page.goto("/?dlat=0.03&dlng=0.014");
   await page.waitForFunction(() => harness.drawings.some((d) => d.count > 0), null, {
     timeout: 30_000,
   });
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await phone?.close();
   await server?.close();
 });
 
@@ -54,15 +48,7 @@ describe("the map alone in a phone", () => {
   it("shows the offline land with the Sydney stations, and a tap on a marker selects it", async () => {
     const boxes = await markerBoxes();
     expect(boxes.length).toBeGreaterThan(10);
-    await page.screenshot({ path: "/tmp/map-e2e-markers.png" });
-    const free = boxes.find(
-      (box) =>
-        box.x > 40 &&
-        box.x < 350 &&
-        box.y - box.height > 100 &&
-        box.y < 780 &&
-        boxes.every((other) => other === box || !overlaps(box, other)),
-    );
+    const [free] = freeMarkers(boxes, { left: 40, right: 350, top: 100, bottom: 780 });
     if (!free) throw new Error("no marker stands alone");
     await page.touchscreen.tap(free.x, free.y - free.height / 2);
     await page.waitForFunction((id) => harness.selectedMarkerId() === id, free.id);
@@ -70,7 +56,6 @@ describe("the map alone in a phone", () => {
     // The red triangle stands just above the marker image.
     expect(callout?.y).toBeCloseTo(free.y - free.height - 35, -1);
     expect(callout?.width).toBeCloseTo(40, 0);
-    await page.screenshot({ path: "/tmp/map-e2e-selected.png" });
   });
 
   it("a tap on a point of interest selects the station whose marker stands on it", async () => {
@@ -79,20 +64,14 @@ describe("the map alone in a phone", () => {
     await page.evaluate(() => harness.siteMap.setSelectedMarkerId(null));
     await page.waitForFunction(() => document.querySelector(".tankora-callout") === null);
     const boxes = await markerBoxes();
-    const free = boxes.find(
-      (box) =>
-        box.x > 60 &&
-        box.x < 330 &&
-        box.y > 200 &&
-        box.y < 700 &&
-        boxes.every((other) => other === box || !overlaps(box, other)),
-    );
+    const [free] = freeMarkers(boxes, { left: 60, right: 330, top: 200, bottom: 700 });
     if (!free) throw new Error("no marker stands alone");
-    // The station's own point of interest lies just below the image's bottom edge.
     const pressed = await page.evaluate(() => harness.presses.length);
     // The station may be the one tapped just before: a second tap that close within half a
-    // second is the map's double tap, which zooms instead of pressing.
-    await page.waitForTimeout(600);
+    // second is the map's double tap, which zooms instead of pressing. The page's clock moves
+    // on instead of the test waiting.
+    await page.clock.fastForward(600);
+    // The station's own point of interest lies just below the image's bottom edge.
     await page.touchscreen.tap(free.x, free.y + 3);
     await page.waitForFunction((n) => harness.presses.length > n, pressed);
     expect(await page.evaluate(() => harness.presses.at(-1))).toBe("poi");
@@ -102,30 +81,23 @@ describe("the map alone in a phone", () => {
     expect(await page.locator(".tankora-callout").count()).toBe(1);
   });
 
-  it("a camera animation to where the map already is still settles", async () => {
-    const settled = await page.evaluate(async () => {
-      const before = harness.settles.length;
+  it("a camera animation to where the map already is still settles, once", async () => {
+    const before = await page.evaluate(() => harness.settles.length);
+    await page.evaluate(async () => {
       const b = await harness.view.getMapBoundaries();
       const center = {
         latitude: (b.northEast.lat + b.southWest.lat) / 2,
         longitude: (b.northEast.lng + b.southWest.lng) / 2,
       };
       harness.siteMap.animateCamera({ center }, 100);
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      return harness.settles.length - before;
     });
-    expect(settled).toBe(1);
+    // A second of the page's time, ten times the animation's, passes at once.
+    await page.clock.runFor(1000);
+    expect((await page.evaluate(() => harness.settles.length)) - before).toBe(1);
   });
 
   it("a tap on the empty map clears the selection", async () => {
-    const boxes = await markerBoxes();
-    let empty: { x: number; y: number } | undefined;
-    for (let y = 150; y < 750 && !empty; y += 20) {
-      for (let x = 30; x < 360 && !empty; x += 20) {
-        const point = { id: "", x, y: y + 30, width: 30, height: 60 };
-        if (boxes.every((b) => !overlaps(point, b))) empty = { x, y };
-      }
-    }
+    const empty = emptySpot(await markerBoxes(), { left: 30, right: 350, top: 150, bottom: 730 });
     if (!empty) throw new Error("no empty spot on the map");
     await page.touchscreen.tap(empty.x, empty.y);
     await page.waitForFunction(() => harness.selectedMarkerId() === null);

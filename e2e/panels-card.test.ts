@@ -3,12 +3,7 @@ import { StationUtils } from "../app/src/map/StationUtils";
 import { InfoWindow } from "../app/src/station/InfoWindow";
 import { reporterOf } from "../app/src/station/InfoWindowReporter";
 import { HomeDriver, SYDNEY } from "./home-driver";
-import {
-  freeMarkerWhere,
-  openedAddresses,
-  recordOpenedAddresses,
-  zoomInAtUser,
-} from "./panels-driver";
+import { openedAddresses, recordOpenedAddresses } from "./panels-driver";
 
 const BRISBANE = { latitude: -27.4698, longitude: 153.0251 };
 
@@ -16,7 +11,7 @@ let driver: HomeDriver;
 
 beforeAll(async () => {
   driver = await HomeDriver.open({ geolocation: SYDNEY }, recordOpenedAddresses);
-  await zoomInAtUser(driver, SYDNEY);
+  await driver.zoomInAt(SYDNEY);
 });
 
 afterAll(() => driver?.close());
@@ -25,27 +20,24 @@ const card = () => driver.page.getByTestId("info-window");
 
 describe("the station card", () => {
   it("shows the tapped station's price with its age and its other current prices", async () => {
-    const { marker, shown } = await freeMarkerWhere(
-      driver,
-      (s) =>
-        s.price !== undefined &&
-        InfoWindow.otherPrice(s.station.prices, s.fuelType, false).length > 0,
+    const marker = await driver.freeMarkerWhere(
+      (m) =>
+        m.shownPrice !== null &&
+        InfoWindow.otherPrice(m.station.prices, m.fuelType, false).length > 0,
     );
     await driver.tapMarker(marker);
     await card().waitFor();
-    await driver.page.waitForTimeout(600);
-    await driver.page.screenshot({ path: "/tmp/panels-card.png" });
 
     const names = StationUtils.getDropDownFuelNames();
     const line = await card().getByTestId("selected-price").textContent();
-    const abbreviation = names[shown.fuelType].abbreviation;
-    const amount = String(shown.price?.amount).replace(".", "\\.");
+    const abbreviation = names[marker.fuelType].abbreviation;
+    const amount = String(marker.shownPrice?.amount).replace(".", "\\.");
     expect(line).toMatch(
       new RegExp(`^${abbreviation} ${amount}\\((\\d+(m|h|days)|month\\+) ago\\)$`),
     );
-    expect(await card().textContent()).toContain(shown.station.name);
+    expect(await card().textContent()).toContain(marker.station.name);
 
-    const others = InfoWindow.otherPrice(shown.station.prices, shown.fuelType, false);
+    const others = InfoWindow.otherPrice(marker.station.prices, marker.fuelType, false);
     expect(await card().getByTestId("other-prices").textContent()).toBe(
       others.map((piece) => piece.text).join(""),
     );
@@ -53,19 +45,17 @@ describe("the station card", () => {
   });
 
   it("expands the trading hours and collapses them again", async () => {
-    const { marker, shown } = await freeMarkerWhere(
-      driver,
-      (s) => (s.tradingHours?.openningHoursStr.length ?? 0) > 1,
+    const marker = await driver.freeMarkerWhere(
+      (m) => (m.tradingHours?.openningHoursStr.length ?? 0) > 1,
     );
     await driver.tapMarker(marker);
     await expect.poll(() => driver.selectedMarkerId()).toBe(marker.id);
-    const hours = shown.tradingHours;
+    const hours = marker.tradingHours;
     if (!hours) throw new Error("no hours");
     const status = card().getByRole("button", { name: hours.currentStatusStr });
     await status.tap();
     const lines = card().getByRole("button", { name: "Hide trading hours" });
     await lines.waitFor();
-    await driver.page.screenshot({ path: "/tmp/panels-card-hours.png" });
     const text = await lines.textContent();
     for (const line of hours.openningHoursStr) expect(text).toContain(`${line.days} ${line.hours}`);
 
@@ -75,14 +65,11 @@ describe("the station card", () => {
   });
 
   it("Navigate opens driving directions to the station", async () => {
-    const { marker, shown } = await freeMarkerWhere(
-      driver,
-      (s) => s.station.location !== undefined,
-    );
+    const marker = await driver.freeMarkerWhere((m) => m.station.location !== undefined);
     await driver.tapMarker(marker);
     await expect.poll(() => driver.selectedMarkerId()).toBe(marker.id);
     await card().getByRole("button", { name: "Navigate" }).tap();
-    const { x, y } = shown.station.location ?? { x: 0, y: 0 };
+    const { x, y } = marker.station.location ?? { x: 0, y: 0 };
     await expect
       .poll(() => openedAddresses(driver.page))
       .toContain(`https://www.google.com/maps?dirflg=d&daddr=${y},${x}`);
@@ -100,14 +87,14 @@ describe("the station card of a Queensland government price", () => {
 
   beforeAll(async () => {
     qld = await HomeDriver.open({ geolocation: BRISBANE }, recordOpenedAddresses);
-    await zoomInAtUser(qld, BRISBANE);
+    await qld.zoomInAt(BRISBANE);
   });
 
   afterAll(() => qld?.close());
 
   it("names the reporter and opens its error-report page", async () => {
-    const { marker, shown } = await freeMarkerWhere(qld, (s) =>
-      (s.price?.reportedBy ?? "").startsWith("QLD Gov Price Fuel Reporting"),
+    const marker = await qld.freeMarkerWhere((m) =>
+      (m.shownPrice?.reportedBy ?? "").startsWith("QLD Gov Price Fuel Reporting"),
     );
     await qld.tapMarker(marker);
     const shownCard = qld.page.getByTestId("info-window");
@@ -115,11 +102,9 @@ describe("the station card of a Queensland government price", () => {
     expect(await shownCard.getByTestId("reporter").textContent()).toBe(
       "by QLD Gov Price Fuel Reporting",
     );
-    await qld.page.waitForTimeout(600);
-    await qld.page.screenshot({ path: "/tmp/panels-card-qld.png" });
 
     await shownCard.getByRole("button", { name: "Report Price Error" }).tap();
-    const link = reporterOf(shown.price?.reportedBy)?.link;
+    const link = reporterOf(marker.shownPrice?.reportedBy)?.link;
     expect(link).toMatch(/^https:\/\//);
     await expect.poll(() => openedAddresses(qld.page)).toEqual([link]);
   });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HomeDriver, SYDNEY } from "./home-driver";
-import { shownStations } from "./panels-driver";
 
 let driver: HomeDriver;
 
@@ -12,61 +11,34 @@ beforeAll(async () => {
 
 afterAll(() => driver?.close());
 
-declare global {
-  /** Times (ms) of the tap and of each change of the chooser's highlighted entry (null: closed). */
-  var chooserLog: [number, string | null][] | undefined;
-}
-
-/** Records every change of the chooser in the page, so that quick changes are not missed. */
-function watchChooser(): Promise<void> {
-  return driver.page.evaluate(() => {
-    const log: [number, string | null][] = [];
-    globalThis.chooserLog = log;
-    const observer = new MutationObserver(() => {
-      const panel = document.querySelector('[data-testid="fuel-type-selection"]');
-      const selected = panel?.querySelector('[aria-selected="true"]')?.textContent ?? null;
-      if (log.at(-1)?.[1] !== selected) log.push([performance.now(), selected]);
-      if (!panel) observer.disconnect();
-    });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    document.addEventListener("click", () => log.push([performance.now(), "(tap)"]), {
-      capture: true,
-      once: true,
-    });
-  });
-}
-
 const stored = (key: string) => driver.page.evaluate((k) => localStorage.getItem(k), key);
 
 describe("the fuel type chooser", () => {
   it("shows the new type's prices on the markers, closing 400 ms after the choice", async () => {
-    const before = new Map((await shownStations(driver.page)).map((s) => [s.id, s.iconUrl]));
+    const before = new Map((await driver.markers()).map((m) => [m.id, m.image]));
     await driver.page.getByTestId("fuel-type-button").tap();
     const chooser = driver.page.getByTestId("fuel-type-selection");
     await chooser.waitFor();
     expect(await chooser.getByRole("option").allTextContents()).toHaveLength(11);
     expect(await chooser.getByRole("option", { selected: true }).textContent()).toBe("Unleaded 91");
-    await driver.page.screenshot({ path: "/tmp/panels-chooser.png" });
 
-    await watchChooser();
+    // The page's time stands still from just before the choice, and moves on only when told.
+    await driver.page.clock.pauseAt((await driver.page.evaluate(() => Date.now())) + 1000);
     await chooser.getByRole("option", { name: "Diesel", exact: true }).tap();
+    const selected = chooser.getByRole("option", { selected: true });
+    await expect.poll(() => selected.textContent()).toBe("Diesel");
+    await driver.page.clock.runFor(399);
+    expect(await chooser.count()).toBe(1);
+    await driver.page.clock.runFor(1);
     await chooser.waitFor({ state: "detached" });
-    const log = await driver.page.evaluate(() => globalThis.chooserLog ?? []);
-    const tapped = log.find(([, what]) => what === "(tap)");
-    const closed = log.find(([, what]) => what === null);
-    expect(log.some(([, what]) => what === "Diesel")).toBe(true);
-    expect(tapped && closed && closed[0] - tapped[0]).toBeGreaterThanOrEqual(395);
+    await driver.page.clock.resume();
+
     expect(await driver.page.getByTestId("fuel-type-button").textContent()).toContain("Diesel");
     expect(await stored("petrolTypeId")).toBe("DIESEL");
-
-    await expect
-      .poll(async () => {
-        const after = await shownStations(driver.page);
-        return after.every((s) => s.fuelType === "DIESEL" || s.fuelType === "PremDSL");
-      })
-      .toBe(true);
-    const after = await shownStations(driver.page);
-    expect(after.some((s) => before.has(s.id) && before.get(s.id) !== s.iconUrl)).toBe(true);
+    await driver.settle();
+    const after = await driver.markers();
+    expect(after.every((m) => m.fuelType === "DIESEL" || m.fuelType === "PremDSL")).toBe(true);
+    expect(after.some((m) => before.has(m.id) && before.get(m.id) !== m.image)).toBe(true);
   });
 
   it("choosing the current type closes it at once", async () => {
@@ -79,7 +51,7 @@ describe("the fuel type chooser", () => {
 
 describe("the marker size dialog", () => {
   it("draws the markers at the chosen size and stays open with it highlighted", async () => {
-    const heightBefore = Math.max(...(await shownStations(driver.page)).map((s) => s.height));
+    const heightBefore = Math.max(...(await driver.markers()).map((m) => m.height));
     await driver.page.getByRole("button", { name: "Marker size", exact: true }).tap();
     const dialog = driver.page.getByTestId("zoom-dialog");
     await dialog.waitFor();
@@ -93,15 +65,20 @@ describe("the marker size dialog", () => {
       .poll(() => dialog.getByRole("option", { selected: true }).getAttribute("aria-label"))
       .toBe("Marker size 6");
     await expect.poll(() => stored("iconsScale")).toBe("6");
-    await expect
-      .poll(async () => Math.max(...(await shownStations(driver.page)).map((s) => s.height)))
-      .toBeGreaterThan(heightBefore);
-    await driver.page.waitForTimeout(500);
-    await driver.page.screenshot({ path: "/tmp/panels-zoom.png" });
+    await driver.settle();
+    expect(Math.max(...(await driver.markers()).map((m) => m.height))).toBeGreaterThan(
+      heightBefore,
+    );
 
-    const images = (await shownStations(driver.page)).map((s) => s.iconUrl);
+    // The highlighted size again: nothing is drawn, nothing changes.
+    const images = (await driver.markers()).map((m) => m.image);
+    const { drawingsStarted } = await driver.events();
     await dialog.getByRole("option", { name: "Marker size 6" }).tap();
-    await driver.page.waitForTimeout(300);
-    expect((await shownStations(driver.page)).map((s) => s.iconUrl)).toEqual(images);
+    await driver.nextFrame();
+    expect((await driver.events()).drawingsStarted).toBe(drawingsStarted);
+    expect((await driver.markers()).map((m) => m.image)).toEqual(images);
+    expect(await dialog.getByRole("option", { selected: true }).getAttribute("aria-label")).toBe(
+      "Marker size 6",
+    );
   });
 });

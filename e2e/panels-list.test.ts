@@ -1,6 +1,7 @@
 import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HomeDriver, SYDNEY } from "./home-driver";
+import { freeMarkers } from "./support/markerGeometry";
 
 interface ShownRow {
   id: string;
@@ -59,7 +60,6 @@ describe("the station list with location access", () => {
     const byDistance = await rows(driver);
     expect(byDistance.length).toBeGreaterThan(3);
     expect(nonDecreasing(byDistance.map((r) => r.distance ?? Number.NaN))).toBe(true);
-    await driver.page.screenshot({ path: "/tmp/panels-list-distance.png" });
 
     await chooseMode(driver, "Price");
     const byPrice = await rows(driver);
@@ -98,7 +98,6 @@ describe("the station list with location access", () => {
     await expect.poll(() => chosen.getAttribute("data-selected")).toBe("true");
     await chosen.getByRole("button", { name: "Submit prices" }).waitFor();
     await chosen.getByRole("button", { name: "Navigate" }).waitFor();
-    await driver.page.screenshot({ path: "/tmp/panels-list-half.png" });
 
     await chosen.locator("button").first().tap();
     await expect.poll(() => chosen.getAttribute("data-selected")).toBe("false");
@@ -113,22 +112,8 @@ describe("the station list with location access", () => {
     await driver.settle();
     const scroller = list(driver).getByTestId("station-list-scroll");
     const top = (await scroller.boundingBox())?.y ?? 0;
-    const markers = await driver.markers();
-    const upper = markers.filter(
-      (m) =>
-        m.x > 30 &&
-        m.x < 310 &&
-        m.y - m.height > 130 &&
-        m.y < top - 60 &&
-        markers.every(
-          (o) =>
-            o === m ||
-            Math.abs(o.x - m.x) > (o.width + m.width) / 2 + 4 ||
-            o.y < m.y - m.height - 44 ||
-            o.y - o.height > m.y + 4,
-        ),
-    );
-    const target = upper.at(-1);
+    const above = { left: 30, right: 310, top: 130, bottom: top - 60 };
+    const target = freeMarkers(await driver.markers(), above).at(-1);
     if (!target) throw new Error("no free marker above the list");
     await driver.tapMarker(target);
     const row = list(driver).locator(`[data-station-id="${String(target.id)}"]`);
@@ -136,7 +121,6 @@ describe("the station list with location access", () => {
     const box = await row.boundingBox();
     const bottom = top + ((await scroller.boundingBox())?.height ?? 0);
     expect(box && box.y >= top - 1 && box.y < bottom).toBe(true);
-    await driver.page.screenshot({ path: "/tmp/panels-list-half-marker.png" });
   });
 });
 
@@ -171,6 +155,5 @@ describe("the station list without location access", () => {
     await help.waitFor();
     await help.getByRole("button", { name: "OK" }).tap();
     await help.waitFor({ state: "detached" });
-    await driver.page.screenshot({ path: "/tmp/panels-list-no-location.png" });
   });
 });

@@ -2,7 +2,6 @@ import type { Request, Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SearchItem } from "../contract/postcodes";
 import { HomeDriver } from "./home-driver";
-import { mapCentre } from "./panels-driver";
 
 let driver: HomeDriver;
 const queries: string[] = [];
@@ -44,7 +43,7 @@ async function expectCentre({ lat, lng }: { lat: number; lng: number }): Promise
   await expect
     .poll(
       async () => {
-        const centre = await mapCentre(driver.page);
+        const centre = await driver.mapCentre();
         return Math.abs(centre.lat - lat) < 0.01 && Math.abs(centre.lng - lng) < 0.01;
       },
       { timeout: 10_000 },
@@ -58,11 +57,10 @@ describe("the suburb search", () => {
     await expect.poll(async () => (await driver.state()).searchFocused).toBe(true);
     expect((await rowTexts())[0]).toBe("Sydney NSW 2000");
 
-    await field().pressSequentially("syd", { delay: 80 });
+    await field().pressSequentially("syd");
     await expect.poll(rowTexts).toContain("Sydney NSW 2000");
     expect((await rowTexts()).every((text) => text.startsWith("Syd"))).toBe(true);
     expect(queries).toEqual(["sy/AU"]);
-    await driver.page.screenshot({ path: "/tmp/panels-search.png" });
 
     await panel().getByRole("button", { name: "Sydney NSW 2000", exact: true }).tap();
     await expect.poll(async () => (await driver.state()).searchFocused).toBe(false);
@@ -73,7 +71,7 @@ describe("the suburb search", () => {
   it("asks for three digits of a postcode and filters the rest on the phone", async () => {
     await field().tap();
     await field().fill("");
-    await field().pressSequentially("3000", { delay: 80 });
+    await field().pressSequentially("3000");
     await expect.poll(rowTexts).toContain("Melbourne VIC 3000");
     expect((await rowTexts()).every((text) => text.endsWith(" 3000"))).toBe(true);
     expect(queries.slice(1)).toEqual(["300/AU"]);
@@ -85,7 +83,7 @@ describe("the suburb search", () => {
   it("searches New Zealand without states once the country is switched", async () => {
     await field().tap();
     await field().fill("");
-    await field().pressSequentially("au", { delay: 80 });
+    await field().pressSequentially("au");
     await panel().getByRole("button", { name: "Country" }).tap();
     await panel().getByRole("option", { name: "New Zealand" }).tap();
     await expect.poll(() => queries.at(-1)).toBe("au/NZ");
@@ -94,7 +92,6 @@ describe("the suburb search", () => {
 
     await expect.poll(rowTexts).toContain("Auckland 1010");
     for (const text of await rowTexts()) expect(text).toMatch(/^Au[^\d]* \d{4}$/);
-    await driver.page.screenshot({ path: "/tmp/panels-search-nz.png" });
   });
 
   it("the close control folds the panel", async () => {

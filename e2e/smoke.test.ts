@@ -1,10 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { openPhone, type Phone } from "./support/phone";
 
 let phone: Phone;
 
 beforeAll(async () => {
-  phone = await openPhone({ geolocation: null, storage: { countryId: "AU" } });
+  phone = await openPhone({
+    baseUrl: inject("baseUrl"),
+    clock: inject("clock"),
+    geolocation: null,
+    storage: { countryId: "AU" },
+  });
 });
 afterAll(() => phone.close());
 

@@ -1,9 +1,12 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { inject } from "vitest";
 import { launchChromium } from "./chromium";
-import { clockNow } from "./testClock";
+import { clockNow, type TestClock } from "./testClock";
 
 export interface PhoneOptions {
+  /** The service's address; pages open relative to it with goto("/"). */
+  baseUrl: string;
+  /** The run's clock and time zone for the page; null leaves the machine's (benchmarks). */
+  clock: TestClock | null;
   /** Granted at this position when given, denied when null, left to ask when absent. */
   geolocation?: { latitude: number; longitude: number } | null;
   /** Entries of the app's localStorage, in place before its scripts run. */
@@ -24,18 +27,25 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** A phone-sized Chromium on the app's address; pages open relative to it with goto("/"). */
-export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
-  const baseUrl = inject("baseUrl");
-  const clock = inject("clock");
+const open = new Set<Phone>();
+
+/** The pages of the phones open now, for pictures of a failure. */
+export function openPages(): Page[] {
+  return [...open].map((phone) => phone.page);
+}
+
+/** A phone-sized Chromium with touch, at the run's clock, that reaches nothing but loopback. */
+export async function openPhone(options: PhoneOptions): Promise<Phone> {
+  const { baseUrl, clock, geolocation } = options;
   const origin = new URL(baseUrl).origin;
-  const browser = await launchChromium();
+  // WebGL in software, the same on every machine.
+  const browser = await launchChromium(["--use-angle=swiftshader", "--enable-unsafe-swiftshader"]);
   try {
-    const { geolocation } = options;
+    const now = clock ? clockNow(clock) : Date.now();
     const storage =
       options.askedAboutNotifications === false
         ? options.storage
-        : { notificationsDisabledTimestamp: String(clockNow(clock)), ...options.storage };
+        : { notificationsDisabledTimestamp: String(now), ...options.storage };
     const viewport = options.viewport ?? { width: 390, height: 844 };
     const context = await browser.newContext({
       baseURL: baseUrl,
@@ -45,7 +55,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
       hasTouch: true,
       isMobile: true,
       locale: "en-AU",
-      timezoneId: clock.timeZone,
+      ...(clock ? { timezoneId: clock.timeZone } : {}),
       ...(geolocation ? { geolocation, permissions: ["geolocation"] } : {}),
       // Applied once when the context is made, so a reload keeps what the app itself stored.
       ...(storage
@@ -62,10 +72,25 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
           }
         : {}),
     });
-    await context.clock.install({ time: clockNow(clock) });
+    await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
+    // tsx keeps function names with a helper that functions sent to the page then call.
+    await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
+    // The page's timers and Date run on a clock that starts where the service's is now and
+    // then keeps real time, unless a test moves it.
+    if (clock) await context.clock.install({ time: clockNow(clock) });
     const page = await context.newPage();
     if (geolocation === null) await denyGeolocation(browser, page, origin);
-    return { browser, context, page, close: () => browser.close() };
+    const phone: Phone = {
+      browser,
+      context,
+      page,
+      close: async () => {
+        open.delete(phone);
+        await browser.close();
+      },
+    };
+    open.add(phone);
+    return phone;
   } catch (error) {
     await browser.close();
     throw error;
