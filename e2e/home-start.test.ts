@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import type { ProbeMarker } from "../app/src/platform/automationProbe";
 import { HomeDriver, SYDNEY } from "./home-driver";
 
 let driver: HomeDriver | undefined;
@@ -50,12 +51,13 @@ describe("first start", () => {
     );
 
     // Only a current price of an open station in the seen part of the map can win a frame.
+    const amount = (m: ProbeMarker) => m.price?.amount ?? Number.POSITIVE_INFINITY;
     const candidates = markers.filter((m) => m.mayBeFramed && m.price !== null);
     expect(candidates.length).toBeGreaterThan(0);
     const framed = markers.filter((m) => m.hasRedBorder);
-    const cheapest = Math.min(...candidates.map((m) => m.price ?? Number.POSITIVE_INFINITY));
-    expect(framed.map((m) => m.price)).toContain(cheapest);
-    for (const m of candidates) expect(m.hasRedBorder || (m.price ?? 0) > cheapest).toBe(true);
+    const cheapest = Math.min(...candidates.map(amount));
+    expect(framed.map(amount)).toContain(cheapest);
+    for (const m of candidates) expect(m.hasRedBorder || amount(m) > cheapest).toBe(true);
     await expect.poll(() => driver?.page.locator("#splash").count()).toBe(0);
   });
 

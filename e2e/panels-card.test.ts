@@ -22,8 +22,7 @@ describe("the station card", () => {
   it("shows the tapped station's price with its age and its other current prices", async () => {
     const marker = await driver.freeMarkerWhere(
       (m) =>
-        m.shownPrice !== null &&
-        InfoWindow.otherPrice(m.station.prices, m.fuelType, false).length > 0,
+        m.price !== null && InfoWindow.otherPrice(m.station.prices, m.fuelType, false).length > 0,
     );
     await driver.tapMarker(marker);
     await card().waitFor();
@@ -31,7 +30,7 @@ describe("the station card", () => {
     const names = StationUtils.getDropDownFuelNames();
     const line = await card().getByTestId("selected-price").textContent();
     const abbreviation = names[marker.fuelType].abbreviation;
-    const amount = String(marker.shownPrice?.amount).replace(".", "\\.");
+    const amount = String(marker.price?.amount).replace(".", "\\.");
     expect(line).toMatch(
       new RegExp(`^${abbreviation} ${amount}\\((\\d+(m|h|days)|month\\+) ago\\)$`),
     );
@@ -94,7 +93,7 @@ describe("the station card of a Queensland government price", () => {
 
   it("names the reporter and opens its error-report page", async () => {
     const marker = await qld.freeMarkerWhere((m) =>
-      (m.shownPrice?.reportedBy ?? "").startsWith("QLD Gov Price Fuel Reporting"),
+      (m.price?.reportedBy ?? "").startsWith("QLD Gov Price Fuel Reporting"),
     );
     await qld.tapMarker(marker);
     const shownCard = qld.page.getByTestId("info-window");
@@ -104,7 +103,7 @@ describe("the station card of a Queensland government price", () => {
     );
 
     await shownCard.getByRole("button", { name: "Report Price Error" }).tap();
-    const link = reporterOf(marker.shownPrice?.reportedBy)?.link;
+    const link = reporterOf(marker.price?.reportedBy)?.link;
     expect(link).toMatch(/^https:\/\//);
     await expect.poll(() => openedAddresses(qld.page)).toEqual([link]);
   });

@@ -17,15 +17,14 @@ export interface ProbeMarker {
   width: number;
   height: number;
   hasRedBorder: boolean;
-  /** The amount of the price shown, null without one. */
-  price: number | null;
+  /** The price shown, null without one. */
+  price: PriceEntry | null;
   /** The price may win a red frame: current, the station open, no cheaper grade standing in. */
   mayBeFramed: boolean;
   station: StationRecord;
   /** The code of the price shown, which may be the partner of the chosen fuel. */
   fuelType: FuelTypeCode;
   altFuelType: boolean | undefined;
-  shownPrice: PriceEntry | null;
   tradingHours: FormattedTradingHours | null;
   /** What the image shows (its key in the image cache): equal keys, equal pictures. */
   image: string;
@@ -98,6 +97,7 @@ export function installAutomationProbe(screen: HomeScreen): void {
   };
   const areaRequestUrls: string[] = [];
   let view: MapView | null = null;
+  let viewContainer: HTMLElement | null = null;
   let moving = false;
 
   // A task after the current one: the app's own handlers of an answer run in promise jobs
@@ -173,6 +173,7 @@ export function installAutomationProbe(screen: HomeScreen): void {
           asked(duration);
         };
         view = created;
+        viewContainer = container;
         return created;
       },
     },
@@ -200,24 +201,21 @@ export function installAutomationProbe(screen: HomeScreen): void {
             width: marker.width,
             height: marker.height,
             hasRedBorder: marker.hasRedBorder,
-            price: marker.price?.amount ?? null,
+            price: marker.price ?? null,
             mayBeFramed: mayBeFramed(marker),
             station: marker.stationData,
             fuelType: marker.fuelType,
             altFuelType: marker.altFuelType,
-            shownPrice: marker.price ?? null,
             tradingHours: marker.tradingHours,
             image: marker.message,
           };
         }),
       );
       let centre: ProbeSnapshot["centre"] = null;
-      if (shown) {
-        const { northEast, southWest } = await shown.getMapBoundaries();
-        centre = {
-          lat: (northEast.lat + southWest.lat) / 2,
-          lng: (northEast.lng + southWest.lng) / 2,
-        };
+      if (shown && viewContainer) {
+        const middle = { x: viewContainer.clientWidth / 2, y: viewContainer.clientHeight / 2 };
+        const { latitude, longitude } = await shown.coordinateForPoint(middle);
+        centre = { lat: latitude, lng: longitude };
       }
       return structuredClone({
         state: screen.current,
