@@ -213,15 +213,12 @@ export class HomeDriver {
     await this.waitForEvent("settles", settles);
   }
 
-  /**
-   * A marker clear of the controls that no other marker covers, whose station passes the test;
-   * the map zooms in until one stands alone.
-   */
-  async freeMarker(where: (marker: ProbeMarker) => boolean = () => true): Promise<ProbeMarker> {
+  /** A marker clear of the controls that no other covers; the map zooms in until one is. */
+  async freeMarker(): Promise<ProbeMarker> {
     await this.settle();
     for (let attempt = 0; ; attempt++) {
       const markers = await this.markers();
-      const free = (await this.onTheMap(freeMarkers(markers, OPEN_MAP))).find(where);
+      const [free] = await this.onTheMap(freeMarkers(markers, OPEN_MAP));
       if (free) return free;
       if (attempt === 3) throw new Error(`no marker stands alone among ${markers.length}`);
       await this.zoomIn(1);
@@ -230,8 +227,8 @@ export class HomeDriver {
   }
 
   /**
-   * Like `freeMarker`, but the map is dragged a little between attempts, so that other
-   * stations come into view.
+   * A free marker whose station passes the test; the map is dragged a little between
+   * attempts, so that other stations come into view.
    */
   async freeMarkerWhere(where: (marker: ProbeMarker) => boolean): Promise<ProbeMarker> {
     await this.settle();

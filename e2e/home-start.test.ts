@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ProbeMarker } from "../app/src/platform/automationProbe";
 import { HomeDriver, SYDNEY } from "./home-driver";
+import { pauseClock } from "./support/phone";
 
 let driver: HomeDriver | undefined;
 
@@ -14,8 +15,7 @@ async function pauseClockAtFirstAnswer(page: Page): Promise<void> {
   await page.route("**/webservice-1/station/box**", async (route) => {
     if (first) {
       first = false;
-      // A second ahead leaves room for the round trips; the request's time limit is seven.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await pauseClock(page);
     }
     await route.continue();
   });

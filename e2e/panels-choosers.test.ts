@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HomeDriver, SYDNEY } from "./home-driver";
+import { pauseClock } from "./support/phone";
 
 let driver: HomeDriver;
 
@@ -23,7 +24,7 @@ describe("the fuel type chooser", () => {
     expect(await chooser.getByRole("option", { selected: true }).textContent()).toBe("Unleaded 91");
 
     // The page's time stands still from just before the choice, and moves on only when told.
-    await driver.page.clock.pauseAt((await driver.page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(driver.page);
     await chooser.getByRole("option", { name: "Diesel", exact: true }).tap();
     const selected = chooser.getByRole("option", { selected: true });
     await expect.poll(() => selected.textContent()).toBe("Diesel");

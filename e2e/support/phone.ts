@@ -98,6 +98,22 @@ export async function openPhone(options: PhoneOptions): Promise<Phone> {
 }
 
 /**
+ * Stops the page's clock, a moment ahead of its present so that the time the call takes never
+ * asks the clock to go back; it moves on again with `page.clock.runFor` or `resume`.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let ahead = 1000; ; ahead *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (error) {
+      if (ahead >= 16_000) throw error;
+    }
+  }
+}
+
+/**
  * Playwright can only grant; Chromium itself is told to refuse, for this context alone. The
  * refusal lasts as long as the session that set it, so that session stays open with the browser.
  */
