@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { StationId } from "../contract/station";
 import { Mailbox } from "../server/test/support/Mailbox";
 import { HomeDriver, SYDNEY } from "./home-driver";
-import { freeMarkerWhere, shownStations, zoomInAtUser } from "./panels-driver";
-import { touchDrag, wheelAtRest } from "./wheel-touch";
+import { readWheel, touchDrag, wheelAtRest } from "./wheel-touch";
 
 const EMAIL = "pump.tester@example.com";
 // Markup in a name stays text wherever the name is shown.
@@ -22,7 +21,7 @@ let points = 0;
 beforeAll(async () => {
   mailbox = new Mailbox(inject("mailDir"));
   driver = await HomeDriver.open({ geolocation: SYDNEY });
-  await zoomInAtUser(driver, SYDNEY);
+  await driver.zoomInAt(SYDNEY);
   cdp = await driver.page.context().newCDPSession(driver.page);
 });
 
@@ -64,7 +63,6 @@ describe("an account from registration to deletion", () => {
     await page().getByLabel("Email").fill(EMAIL);
     await page().getByLabel("Username").fill(NAME);
     await page().getByLabel("Password").fill(PASSWORD);
-    await page().screenshot({ path: "/tmp/accounts-register.png" });
     await loginPanel().getByRole("button", { name: "Register" }).tap();
 
     await loginPanel()
@@ -75,7 +73,6 @@ describe("an account from registration to deletion", () => {
       .fill(await mailedCode(EMAIL));
     await loginPanel().getByRole("button", { name: "Confirm" }).tap();
     await loginPanel().getByText("Email successfully confirmed!").waitFor();
-    await page().screenshot({ path: "/tmp/accounts-confirmed.png" });
 
     // The panel closes by itself, and the top reporters come back for the signed-in user.
     await loginPanel().waitFor({ state: "detached" });
@@ -87,7 +84,7 @@ describe("an account from registration to deletion", () => {
 
   it("reports a price with the wheel; the marker and the card show it as soon as the form closes", async () => {
     const { petrolTypeId } = await driver.state();
-    const { marker } = await freeMarkerWhere(driver, () => true);
+    const marker = await driver.freeMarkerWhere(() => true);
     reportedAt = marker.id;
     await driver.tapMarker(marker);
     const card = page().getByTestId("info-window");
@@ -99,26 +96,26 @@ describe("an account from registration to deletion", () => {
     await touchDrag(page(), cdp, 150, "fling");
     await wheelAtRest(page());
     await page().locator(`[data-code="${petrolTypeId}"] span`).first().tap();
+    // The tap picks the row at once; the wheel turns to it after.
+    await expect.poll(async () => (await readWheel(page())).selected).toBe(petrolTypeId);
     const wheel = await wheelAtRest(page());
     expect(wheel.selected).toBe(petrolTypeId);
     expect(wheel.focused).toBe(petrolTypeId);
 
-    const reported = marker.price === 149.9 ? 148.9 : 149.9;
+    const reported = marker.price?.amount === 149.9 ? 148.9 : 149.9;
     await page().keyboard.type(String(Math.round(reported * 10)));
     await priceForm().getByRole("button", { name: "Submit" }).tap();
     const message = priceForm().getByTestId("price-form-message");
     await expect.poll(() => message.textContent()).toMatch(/^Saved .*\+1 point, thank you!$/);
     expect(await message.evaluate((element) => getComputedStyle(element).color)).toBe(GREEN);
     expect(await background(priceForm().getByRole("button", { name: "Submit" }))).toBe(GREEN);
-    await page().screenshot({ path: "/tmp/accounts-reported.png" });
 
     await priceForm().getByRole("button", { name: "Close" }).tap();
     await card.waitFor();
     expect(await card.getByTestId("selected-price").textContent()).toContain(String(reported));
     expect(await card.getByTestId("reporter").textContent()).toBe(`by ${NAME}`);
     const shown = (await driver.markers()).find((m) => m.id === marker.id);
-    expect(shown?.price).toBe(reported);
-    await page().screenshot({ path: "/tmp/accounts-card.png" });
+    expect(shown?.price?.amount).toBe(reported);
     await card.getByRole("button", { name: "Close" }).tap();
   });
 
@@ -126,7 +123,7 @@ describe("an account from registration to deletion", () => {
     // The data set's reporters fill the ranking's 50 places with up to about 20 points a
     // month, so the user first confirms the prices of more stations, each fuel a point.
     const { token } = (await driver.state()).userDetails;
-    const others = (await shownStations(page())).filter((s) => s.id !== reportedAt);
+    const others = (await driver.markers()).filter((m) => m.id !== reportedAt);
     points = 1;
     for (const [index, other] of others.entries()) {
       if (points > 30) break;
@@ -152,7 +149,6 @@ describe("an account from registration to deletion", () => {
     const drawTab = userTop().getByRole("tab", { name: "Fuel Card Draw" });
     expect(await drawTab.getAttribute("aria-selected")).toBe("true");
     await own.scrollIntoViewIfNeeded();
-    await page().screenshot({ path: "/tmp/accounts-top.png" });
   });
 
   it("shows the account with its points, signs out and signs in again", async () => {
@@ -161,7 +157,6 @@ describe("an account from registration to deletion", () => {
     await expect
       .poll(() => success.textContent())
       .toBe(`You're logged in as ${NAME} (${EMAIL})\n\nPoints for the current draw: ${points}`);
-    await page().screenshot({ path: "/tmp/accounts-account.png" });
 
     await loginPanel().getByRole("button", { name: "Logout" }).tap();
     expect(await success.textContent()).toBe(`You have logged out from ${NAME}`);
@@ -184,7 +179,6 @@ describe("an account from registration to deletion", () => {
     await dialog.evaluate((element) =>
       Promise.all(element.getAnimations({ subtree: true }).map((a) => a.finished)),
     );
-    await page().screenshot({ path: "/tmp/accounts-delete.png" });
     await dialog.getByRole("button", { name: "Delete Profile" }).tap();
     await dialog.waitFor({ state: "detached" });
     await expect

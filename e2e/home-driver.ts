@@ -50,6 +50,9 @@ const LOWER_MAP: ScreenArea = { left: 30, right: 290, top: 440, bottom: 780 };
 const DOUBLE_TAP_MS = 500;
 const WAIT_MS = 30_000;
 
+/** The markers on the screen: covered ones may be hidden. */
+const drawn = (markers: ProbeMarker[]) => markers.filter((marker) => marker.drawn);
+
 function present<T>(value: T | undefined): T {
   if (value === undefined) throw new Error("the page has no automation probe");
   return value;
@@ -73,10 +76,15 @@ export class HomeDriver {
     const driver = new HomeDriver(phone);
     await prepare?.(driver.page);
     await driver.page.goto("/");
-    await driver.page.waitForFunction(() => globalThis.tankoraProbe?.ready() === true, null, {
+    await driver.whenReady();
+    return driver;
+  }
+
+  /** Waits until the app has made its map view, after the start or a reload. */
+  async whenReady(): Promise<void> {
+    await this.page.waitForFunction(() => globalThis.tankoraProbe?.ready() === true, null, {
       timeout: WAIT_MS,
     });
-    return driver;
   }
 
   get page(): Page {
@@ -218,7 +226,7 @@ export class HomeDriver {
     await this.settle();
     for (let attempt = 0; ; attempt++) {
       const markers = await this.markers();
-      const [free] = await this.onTheMap(freeMarkers(markers, OPEN_MAP));
+      const [free] = await this.onTheMap(freeMarkers(drawn(markers), OPEN_MAP));
       if (free) return free;
       if (attempt === 3) throw new Error(`no marker stands alone among ${markers.length}`);
       await this.zoomIn(1);
@@ -233,7 +241,8 @@ export class HomeDriver {
   async freeMarkerWhere(where: (marker: ProbeMarker) => boolean): Promise<ProbeMarker> {
     await this.settle();
     for (let attempt = 0; attempt < 6; attempt++) {
-      const free = (await this.onTheMap(freeMarkers(await this.markers(), OPEN_MAP))).find(where);
+      const markers = drawn(await this.markers());
+      const free = (await this.onTheMap(freeMarkers(markers, OPEN_MAP))).find(where);
       if (free) return free;
       await this.drag(attempt % 2 === 0 ? 120 : -60, attempt % 3 === 0 ? -140 : 90);
       await this.settle();
@@ -265,7 +274,7 @@ export class HomeDriver {
   /** A spot of the lower map with no marker, clear of the controls. */
   async tapEmptyMap(): Promise<void> {
     await this.settle();
-    const spot = emptySpot(await this.markers(), LOWER_MAP);
+    const spot = emptySpot(drawn(await this.markers()), LOWER_MAP);
     if (!spot) throw new Error("no empty spot on the map");
     await this.tapMap(spot.x, spot.y);
   }

@@ -18,6 +18,7 @@ interface Point {
 export interface HarnessProbe {
   ready: boolean;
   drawings: { start: number; end: number; count: number }[];
+  drawingsStarted: number;
   settles: number[];
   presses: string[];
   selectedMarkerId(): string | number | null;

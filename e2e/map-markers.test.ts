@@ -1,7 +1,10 @@
 import { createCanvas, loadImage } from "@napi-rs/canvas";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchPhone, type MapHarness, startMapHarness } from "./map-harness";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { type MapHarness, startMapHarness } from "./map-harness";
+import { imagesOverlap } from "./support/markerGeometry";
+import { openPhone, type Phone } from "./support/phone";
+import { clockNow } from "./support/testClock";
 
 interface Box {
   key: string;
@@ -12,21 +15,26 @@ interface Box {
 }
 
 let server: MapHarness;
-let browser: Browser;
+let phone: Phone;
 let page: Page;
 
 const VIEW = "dlat=0.03&dlng=0.014";
 
+/** Every drawing handed over since the given time (page time) is done, and there was one. */
+function drawnSince(since: number): Promise<unknown> {
+  return page.waitForFunction(
+    (time) =>
+      harness.drawings.some((d) => d.start >= time && d.count > 0) &&
+      harness.drawings.length === harness.drawingsStarted,
+    since,
+    { timeout: 30_000 },
+  );
+}
+
 async function open(query: string): Promise<void> {
-  await page.goto(`${server.baseUrl}/?${VIEW}${query}`);
-  await page.waitForFunction(() => harness.drawings.some((d) => d.count > 0), null, {
-    timeout: 30_000,
-  });
-  // Both drawings of the start (the first region, then its answer) are done.
-  await page.waitForFunction(() => {
-    const last = harness.drawings.at(-1);
-    return last !== undefined && performance.now() - last.end > 800;
-  });
+  await page.goto(`/?${VIEW}${query}`);
+  // The drawing of the first region's answer is done, and nothing is being drawn.
+  await drawnSince(0);
 }
 
 /** Each marker's picture on the screen, keyed as the map view keys it. */
@@ -43,11 +51,6 @@ function boxes(): Promise<Box[]> {
   );
 }
 
-const overlap = (a: Box, b: Box, margin = 0) =>
-  Math.abs(a.x - b.x) < (a.width + b.width) / 2 + margin &&
-  a.y - a.height < b.y + margin &&
-  b.y - b.height < a.y + margin;
-
 async function pixels(png: Buffer) {
   const image = await loadImage(png);
   const canvas = createCanvas(image.width, image.height);
@@ -57,12 +60,14 @@ async function pixels(png: Buffer) {
 }
 
 beforeAll(async () => {
-  server = await startMapHarness();
-  ({ browser, page } = await launchPhone());
+  const clock = inject("clock");
+  server = await startMapHarness(() => clockNow(clock));
+  phone = await openPhone({ baseUrl: server.baseUrl, clock });
+  page = phone.page;
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await phone?.close();
   await server?.close();
 });
 
@@ -79,7 +84,7 @@ describe("markers drawn in one draw", () => {
         box.x + box.width / 2 < 388 &&
         box.y - box.height > 2 &&
         box.y < 780 &&
-        all.every((other) => other === box || !overlap(box, other, 4)),
+        all.every((other) => other === box || !imagesOverlap(box, other, 4)),
     );
     expect(alone.length).toBeGreaterThan(5);
     const ratio = symbols.width / 390;
@@ -121,15 +126,14 @@ describe("markers drawn in one draw", () => {
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn.length).toBeLessThan(all.length);
     for (const a of drawn) {
-      for (const b of drawn) if (a !== b) expect(overlap(a, b, -0.5)).toBe(false);
+      for (const b of drawn) if (a !== b) expect(imagesOverlap(a, b, -0.5)).toBe(false);
     }
-    await page.screenshot({ path: "/tmp/map-e2e-hidden.png" });
     const shownOnScreen = (list: Box[]) =>
       list.filter((b) => b.x > 0 && b.x < 390 && b.y > 0 && b.y < 844).length;
     const before = shownOnScreen(drawn);
+    const settled = await page.evaluate(() => harness.settles.length);
     await page.evaluate(async () => {
       const b = await harness.view.getMapBoundaries();
-      const settled = harness.settles.length;
       harness.siteMap.moveMap(
         {
           latitude: (b.northEast.lat + b.southWest.lat) / 2,
@@ -139,12 +143,9 @@ describe("markers drawn in one draw", () => {
         },
         100,
       );
-      while (harness.settles.length === settled) await new Promise((r) => setTimeout(r, 20));
     });
-    await page.waitForFunction(() => {
-      const last = harness.drawings.at(-1);
-      return last !== undefined && performance.now() - last.end > 800;
-    });
+    await page.waitForFunction((n) => harness.settles.length > n, settled);
+    await drawnSince(await page.evaluate((n) => harness.settles[n] ?? 0, settled));
     const zoomed = await drawnNow();
     // A sixteenth of the area on the screen shows more than its share of the markers shown.
     expect(shownOnScreen(zoomed.drawn)).toBeGreaterThan(before / 16);

@@ -32,7 +32,6 @@ describe("notification cities", () => {
     const panel = page.getByTestId("select-notifications");
     await panel.getByText("Notify me when it is the best time to buy unleaded fuel?").waitFor();
     expect(await stored(page, "notificationsDisabledTimestamp")).toMatch(/^\d{13}$/);
-    await page.screenshot({ path: "/tmp/shots/notifications-question.png" });
 
     await panel.getByRole("button", { name: "Yes" }).tap();
     const sydney = panel.getByRole("checkbox", { name: "Sydney" });
@@ -41,7 +40,6 @@ describe("notification cities", () => {
     expect(await panel.getByRole("checkbox", { name: "Perth" }).isChecked()).toBe(false);
     const save = panel.getByRole("button", { name: "Save" });
     await save.waitFor();
-    await page.screenshot({ path: "/tmp/shots/notifications-form.png" });
 
     await save.tap();
     await panel.waitFor({ state: "detached" });
@@ -60,7 +58,7 @@ describe("notification cities", () => {
     expect(log.filter((line) => line.includes("endpoint"))).toEqual([]);
 
     await page.reload();
-    await page.waitForFunction(() => globalThis.tankoraProbe?.screen?.map != null);
+    await driver.whenReady();
     await driver.waitForMarkers(1);
     expect(await page.getByTestId("select-notifications").count()).toBe(0);
   });
@@ -74,7 +72,8 @@ describe("an opened notification", () => {
     await deliverPush(page, {
       title: "Perth:",
       body: "Unleaded is at the bottom of its cycle, fill up today",
-      timestamp: Date.now() - 90_000,
+      // A minute and a half before the phone's present.
+      timestamp: (await page.evaluate(() => Date.now())) - 90_000,
       data: { page: "graph", area: "Perth" },
     });
     await tapNotification(page.context());
@@ -86,7 +85,6 @@ describe("an opened notification", () => {
       "Perth: Unleaded is at the bottom of its cycle, fill up today (1m ago)",
     );
     await shownPicture(page, "Perth");
-    await page.screenshot({ path: "/tmp/shots/graphs-notification.png" });
   });
 });
 
@@ -105,7 +103,6 @@ describe("price graphs", () => {
   it("ask for the picture fresh, at an address that changes with every minute", async () => {
     const asked: { url: URL; pragma: string | undefined }[] = [];
     driver = await HomeDriver.open({ geolocation: SYDNEY, storage: noOffer }, async (page) => {
-      await page.clock.install();
       page.on("request", async (request) => {
         const url = new URL(request.url());
         if (!url.pathname.includes("/graph/")) return;
@@ -126,7 +123,6 @@ describe("price graphs", () => {
     await expect
       .poll(() => asked.map((request) => request.url.search))
       .toEqual([`?${minute}`, `?${minute + 1}`]);
-    await page.screenshot({ path: "/tmp/shots/graphs-sydney.png" });
   });
 
   it("show Error loading graph while the service cannot be reached, until a city is chosen", async () => {
@@ -136,7 +132,6 @@ describe("price graphs", () => {
     await page.getByRole("button", { name: "Price graphs" }).tap();
     const graphs = page.getByTestId("graphs");
     await graphs.getByText("Error loading graph").waitFor();
-    await page.screenshot({ path: "/tmp/shots/graphs-error.png" });
 
     await page.unroute("**/graph/**");
     await graphs.getByRole("button", { name: "City: Sydney" }).tap();

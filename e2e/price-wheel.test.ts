@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { UpdatePrices } from "../app/src/station/UpdatePrices";
 import type { StationRecord } from "../contract/station";
 import { HomeDriver, SYDNEY } from "./home-driver";
-import { freeMarkerWhere, zoomInAtUser } from "./panels-driver";
-import { ROW_HEIGHT, rowFor, touchDrag, wheelAtRest } from "./wheel-touch";
+import { ROW_HEIGHT, readWheel, rowFor, touchDrag, wheelAtRest } from "./wheel-touch";
 
 let driver: HomeDriver;
 let cdp: CDPSession;
@@ -12,9 +11,9 @@ let station: StationRecord;
 
 beforeAll(async () => {
   driver = await HomeDriver.open({ geolocation: SYDNEY });
-  await zoomInAtUser(driver, SYDNEY);
-  const { marker, shown } = await freeMarkerWhere(driver, () => true);
-  station = shown.station;
+  await driver.zoomInAt(SYDNEY);
+  const marker = await driver.freeMarkerWhere(() => true);
+  station = marker.station;
   await driver.tapMarker(marker);
   await driver.page.getByTestId("info-window").getByRole("button", { name: "Submit prices" }).tap();
   await driver.page.getByTestId("price-form").waitFor();
@@ -32,7 +31,6 @@ describe("the price wheel under a finger", () => {
     expect(wheel.selected).toBe(initial);
     expect(wheel.focused).toBe(initial);
     expect(wheel.offset).toBe(wheel.codes.indexOf(initial ?? "") * ROW_HEIGHT);
-    await driver.page.screenshot({ path: "/tmp/price-wheel.png" });
   });
 
   it.each([
@@ -63,6 +61,8 @@ describe("the price wheel under a finger", () => {
     const before = await wheelAtRest(driver.page);
     const target = before.codes[(before.codes.indexOf(before.selected ?? "") + 2) % 4];
     await driver.page.locator(`[data-code="${target}"] span`).first().tap();
+    // The tap picks the row at once; the wheel turns to it after.
+    await expect.poll(async () => (await readWheel(driver.page)).selected).toBe(target);
     const wheel = await wheelAtRest(driver.page);
     expect(wheel.selected).toBe(target);
     expect(wheel.focused).toBe(target);

@@ -1,6 +1,7 @@
 // Push messages for the app's service worker, delivered through the DevTools protocol as a push
 // service would deliver them, and taps on the notifications it shows.
 import type { BrowserContext, Page, Worker } from "playwright-core";
+import { expect } from "vitest";
 
 export interface PushPayload {
   title: string;
@@ -36,10 +37,7 @@ export async function deliverPush(page: Page, payload: PushPayload): Promise<voi
     registrationId,
     data: JSON.stringify(payload),
   });
-  for (;;) {
-    if ((await shownNotifications(page)) > before) break;
-    await page.waitForTimeout(100);
-  }
+  await expect.poll(() => shownNotifications(page)).toBeGreaterThan(before);
   await session.detach();
 }
 

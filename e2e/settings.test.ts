@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { HomeDriver, SYDNEY } from "./home-driver";
-import { openedAddresses, recordOpenedAddresses, shownStations } from "./panels-driver";
+import { openedAddresses, recordOpenedAddresses } from "./panels-driver";
 
 let driver: HomeDriver | undefined;
 
@@ -14,7 +14,7 @@ const noOffer = { notificationCities: '["Perth"]' };
 
 async function shownBrands(): Promise<string[]> {
   if (!driver) throw new Error("no app");
-  return (await shownStations(driver.page)).map((shown) => shown.station.brandIcon ?? "");
+  return (await driver.markers()).map((shown) => shown.station.brandIcon ?? "");
 }
 
 /** The brand that most of the stations in view belong to. */
@@ -26,12 +26,11 @@ async function commonestBrand(): Promise<string> {
   return brand;
 }
 
-async function until(test: () => Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!(await test())) {
-    if (Date.now() > deadline) throw new Error(`${what} did not happen`);
-    await driver?.page.waitForTimeout(200);
-  }
+/** The brands of the markers once the map has drawn what the closed settings asked for. */
+async function brandsAfterSettings(): Promise<string[]> {
+  if (!driver) throw new Error("no app");
+  await driver.settle();
+  return shownBrands();
 }
 
 describe("settings", () => {
@@ -45,7 +44,7 @@ describe("settings", () => {
     await row.getByText("On").waitFor();
     expect((await driver.state()).hideCoveredMarkers).toBe(true);
     await page.reload();
-    await page.waitForFunction(() => globalThis.tankoraProbe?.screen?.map != null);
+    await driver.whenReady();
     expect((await driver.state()).hideCoveredMarkers).toBe(true);
   });
 
@@ -62,7 +61,6 @@ describe("settings", () => {
     await page.getByRole("button", { name: "Settings" }).tap();
     const settings = page.getByTestId("settings");
     await settings.waitFor();
-    await page.screenshot({ path: "/tmp/shots/settings.png" });
     const tile = settings.locator(`[data-brand="${brand}"]`);
     expect(await tile.getAttribute("aria-pressed")).toBe("true");
     await tile.tap();
@@ -71,7 +69,6 @@ describe("settings", () => {
     expect(await page.evaluate(() => localStorage.getItem("hiddenIcons"))).toBe(
       JSON.stringify([brand]),
     );
-    await page.screenshot({ path: "/tmp/shots/settings-hidden.png" });
 
     await settings.getByRole("button", { name: "Terms Of Use" }).tap();
     expect((await openedAddresses(page)).at(-1)).toMatch(/\/termsofuse\.html$/);
@@ -79,13 +76,12 @@ describe("settings", () => {
 
     await settings.getByRole("button", { name: "Close" }).tap();
     await settings.waitFor({ state: "detached" });
-    await until(async () => {
-      const brands = await shownBrands();
-      return brands.length > 0 && !brands.includes(brand);
-    }, "the markers following the hidden brands");
+    const brands = await brandsAfterSettings();
+    expect(brands.length).toBeGreaterThan(0);
+    expect(brands).not.toContain(brand);
 
     await page.reload();
-    await page.waitForFunction(() => globalThis.tankoraProbe?.screen?.map != null);
+    await driver.whenReady();
     await driver.waitForMarkers(1);
     expect((await driver.state()).hiddenIcons).toEqual([brand]);
     expect(await shownBrands()).not.toContain(brand);
@@ -105,12 +101,12 @@ describe("settings", () => {
     await settings.getByRole("button", { name: "None", exact: true }).tap();
     expect(await settings.locator('[aria-pressed="true"]').count()).toBe(0);
     await settings.getByRole("button", { name: "Close" }).tap();
-    await until(async () => (await shownBrands()).length === 0, "every marker going");
+    expect(await brandsAfterSettings()).toEqual([]);
 
     await page.getByRole("button", { name: "Settings" }).tap();
     await settings.getByRole("button", { name: "All", exact: true }).tap();
     await settings.getByRole("button", { name: "Close" }).tap();
-    await until(async () => (await shownBrands()).length > 0, "the markers coming back");
+    expect((await brandsAfterSettings()).length).toBeGreaterThan(0);
     expect(await page.evaluate(() => localStorage.getItem("hiddenIcons"))).toBe("[]");
   });
 });

@@ -32,23 +32,96 @@ export function readWheel(page: Page): Promise<WheelReading> {
   });
 }
 
-/** The wheel has come to rest on a row: the same offset twice, 200 ms apart, on a row. */
+declare global {
+  /** Scroll events of the wheel's scroller seen so far, and whether its scrolling has ended. */
+  var wheelScrolling: { scrolls: number; ended: boolean } | undefined;
+}
+
+/** Counts the wheel's scroll events from now on; each wheel helper starts it if need be. */
+function watchScrolling(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    if (globalThis.wheelScrolling) return;
+    const watch = { scrolls: 0, ended: true };
+    globalThis.wheelScrolling = watch;
+    const isWheel = (event: Event) =>
+      event.target instanceof HTMLElement && event.target.dataset.testid === "price-wheel-scroller";
+    // Scroll events do not bubble, but they pass the document on their way down.
+    document.addEventListener(
+      "scroll",
+      (event) => {
+        if (!isWheel(event)) return;
+        watch.scrolls++;
+        watch.ended = false;
+      },
+      { capture: true },
+    );
+    document.addEventListener(
+      "scrollend",
+      (event) => {
+        if (isWheel(event)) watch.ended = true;
+      },
+      { capture: true },
+    );
+  });
+}
+
+/**
+ * The page's next rendering, whatever its clock does: a new resize observer hears of its
+ * element then, after the scroll events of that rendering.
+ */
+function nextRendering(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const observer = new ResizeObserver(() => {
+          observer.disconnect();
+          done();
+        });
+        observer.observe(document.body);
+      }),
+  );
+}
+
+/**
+ * The wheel has come to rest on a row: its last scroll has ended on the row it shows as
+ * selected (a turn that the wheel has chosen but not yet begun is not rest), and the next two
+ * renderings bring no new scroll.
+ */
 export async function wheelAtRest(page: Page, timeoutMs = 5000): Promise<WheelReading> {
-  const deadline = Date.now() + timeoutMs;
-  let last = await readWheel(page);
+  await watchScrolling(page);
   for (;;) {
-    await page.waitForTimeout(200);
-    const now = await readWheel(page);
-    if (now.offset === last.offset && now.offset % ROW_HEIGHT === 0) return now;
-    if (Date.now() > deadline) throw new Error(`the wheel did not settle: ${now.offset}`);
-    last = now;
+    await page.waitForFunction(
+      (rowHeight) => {
+        const scroller = document.querySelector<HTMLElement>(
+          '[data-testid="price-wheel-scroller"]',
+        );
+        const rows = [
+          ...document.querySelectorAll<HTMLElement>('[data-testid="price-wheel"] [data-code]'),
+        ];
+        const selected = rows.findIndex((row) => row.dataset.selected === "true");
+        return (
+          globalThis.wheelScrolling?.ended === true &&
+          scroller !== null &&
+          selected >= 0 &&
+          scroller.scrollTop === selected * rowHeight
+        );
+      },
+      ROW_HEIGHT,
+      { timeout: timeoutMs },
+    );
+    const before = await page.evaluate(() => globalThis.wheelScrolling?.scrolls);
+    await nextRendering(page);
+    await nextRendering(page);
+    const after = await page.evaluate(() => globalThis.wheelScrolling?.scrolls);
+    if (after === before) return readWheel(page);
   }
 }
 
 /**
  * A finger moved up the wheel by `distance` points (down for a negative one). Slowly and with
- * a rest before the lift it is a drag; quickly and lifted at once it is a fling. Returns the
- * offset at the moment the finger lifted.
+ * a rest before the lift it is a drag; quickly and lifted at once it is a fling. The finger's
+ * pace is in the touch events' own times, a move every 16 ms and for a drag a rest of 300 ms,
+ * so nothing waits for it. Returns the offset at the moment the finger lifted.
  */
 export async function touchDrag(
   page: Page,
@@ -56,22 +129,36 @@ export async function touchDrag(
   distance: number,
   how: "drag" | "fling",
 ): Promise<number> {
+  await watchScrolling(page);
   const box = await page.getByTestId("price-wheel").boundingBox();
   if (!box) throw new Error("no price wheel");
   const x = box.x + box.width * 0.3;
   const y = box.y + box.height * (distance > 0 ? 0.8 : 0.2);
   const steps = how === "drag" ? 20 : 5;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  // The protocol's event times are seconds since 1970 on the machine's clock.
+  const start = Date.now() / 1000;
+  const at = (ms: number) => start + ms / 1000;
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [{ x, y }],
+    timestamp: at(0),
+  });
   for (let step = 1; step <= steps; step++) {
     await cdp.send("Input.dispatchTouchEvent", {
       type: "touchMove",
       touchPoints: [{ x, y: y - (distance * step) / steps }],
+      timestamp: at(step * 16),
     });
-    await page.waitForTimeout(16);
   }
-  if (how === "drag") await page.waitForTimeout(300);
+  // The moves scroll the wheel at the next rendering.
+  await nextRendering(page);
   const { offset } = await readWheel(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  const lifted = steps * 16 + (how === "drag" ? 300 : 16);
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchEnd",
+    touchPoints: [],
+    timestamp: at(lifted),
+  });
   return offset;
 }
 

@@ -18,6 +18,8 @@ interface HarnessProbe {
   selectedMarkerId(): StationId | null;
   /** Every drawing: when the marker set was handed over and when the map showed it. */
   drawings: { start: number; end: number; count: number }[];
+  /** Marker sets handed over, those still being drawn among them. */
+  drawingsStarted: number;
   /** The kind of every press the map view reported. */
   presses: string[];
   /** When each settled region was reported. */
@@ -33,7 +35,13 @@ const symbolMarkers = query.get("markers") === "symbols";
 const hideCoveredMarkers = query.get("hide") === "covered";
 const ICON_LEVEL = 2;
 
-const probe: Partial<HarnessProbe> = { ready: false, drawings: [], settles: [], presses: [] };
+const probe: Partial<HarnessProbe> = {
+  ready: false,
+  drawings: [],
+  drawingsStarted: 0,
+  settles: [],
+  presses: [],
+};
 Object.assign(globalThis, { harness: probe });
 
 /** Records every drawing, and in the "none" mode draws nothing, for a baseline. */
@@ -70,6 +78,7 @@ function recording(factory: MapViewFactory): MapViewFactory {
       probe.view = view;
       const setMarkers = view.setMarkers.bind(view);
       view.setMarkers = async (markers, markerOptions) => {
+        probe.drawingsStarted = (probe.drawingsStarted ?? 0) + 1;
         const start = performance.now();
         await setMarkers(noMarkers ? [] : markers, markerOptions);
         probe.drawings?.push({ start, end: performance.now(), count: markers.length });

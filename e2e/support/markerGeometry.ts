@@ -20,13 +20,18 @@ export interface ScreenArea {
 const CALLOUT_ROOM = 40;
 const MARGIN = 4;
 
+/** The two images overlap, or come closer than the margin. */
+export function imagesOverlap(a: ScreenMarker, b: ScreenMarker, margin = 0): boolean {
+  return (
+    Math.abs(a.x - b.x) < (a.width + b.width) / 2 + margin &&
+    a.y - a.height < b.y + margin &&
+    b.y - b.height < a.y + margin
+  );
+}
+
 /** `other` covers some of the marker's image, of the callout above it or of a margin round them. */
 export function covers(other: ScreenMarker, marker: ScreenMarker): boolean {
-  return (
-    Math.abs(marker.x - other.x) < (marker.width + other.width) / 2 + MARGIN &&
-    marker.y - marker.height - CALLOUT_ROOM < other.y + MARGIN &&
-    other.y - other.height - MARGIN < marker.y
-  );
+  return imagesOverlap({ ...marker, height: marker.height + CALLOUT_ROOM }, other, MARGIN);
 }
 
 /** The marker's bottom centre and the top of its image lie in the area. */

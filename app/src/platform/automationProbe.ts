@@ -16,6 +16,8 @@ export interface ProbeMarker {
   y: number;
   width: number;
   height: number;
+  /** False while it is hidden because it would cover another or be covered. */
+  drawn: boolean;
   hasRedBorder: boolean;
   /** The price shown, null without one. */
   price: PriceEntry | null;
@@ -138,6 +140,7 @@ export function installAutomationProbe(screen: HomeScreen): void {
       },
     },
     mapView: {
+      ...mapViews,
       create: async (container, options, handlers) => {
         const created = await mapViews.create(container, options, {
           ...handlers,
@@ -150,10 +153,10 @@ export function installAutomationProbe(screen: HomeScreen): void {
         const setMarkers = created.setMarkers.bind(created);
         const animateToRegion = created.animateToRegion.bind(created);
         const animateCamera = created.animateCamera.bind(created);
-        created.setMarkers = async (markers) => {
+        created.setMarkers = async (markers, markerOptions) => {
           events.drawingsStarted++;
           try {
-            await setMarkers(markers);
+            await setMarkers(markers, markerOptions);
           } finally {
             events.drawingsDone++;
           }
@@ -200,6 +203,7 @@ export function installAutomationProbe(screen: HomeScreen): void {
             y: point.y,
             width: marker.width,
             height: marker.height,
+            drawn: typeof marker.ref !== "string" || (shown as MapView).isMarkerDrawn(marker.ref),
             hasRedBorder: marker.hasRedBorder,
             price: marker.price ?? null,
             mayBeFramed: mayBeFramed(marker),
