@@ -126,7 +126,7 @@ const mean = (values: readonly number[]) =>
   values.reduce((sum, v) => sum + v, 0) / Math.max(1, values.length);
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-const server = await startMapHarness();
+const server = await startMapHarness(null);
 // Real time: frame times and long tasks are what is measured.
 const { page, close } = await openPhone({ baseUrl: server.baseUrl, clock: null });
 try {

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { StationId } from "../contract/station";
 import { Mailbox } from "../server/test/support/Mailbox";
 import { HomeDriver, SYDNEY } from "./home-driver";
+import { clockFrom, clockNow } from "./support/testClock";
+import { startService, type TestService } from "./support/testService";
 import { readWheel, touchDrag, wheelAtRest } from "./wheel-touch";
 
 const EMAIL = "pump.tester@example.com";
@@ -12,20 +14,48 @@ const PASSWORD = "petrol-pump-9";
 const GREEN = "rgb(98, 191, 122)";
 const ERROR_RED = "rgb(189, 102, 102)";
 
+let service: TestService;
 let driver: HomeDriver;
 let cdp: CDPSession;
 let mailbox: Mailbox;
 let reportedAt: StationId;
 let points = 0;
 
+const DAY = 86_400_000;
+const sydneyMonth = new Intl.DateTimeFormat("en-AU", {
+  timeZone: "Australia/Sydney",
+  year: "numeric",
+  month: "numeric",
+});
+
+/**
+ * The instant, or one a day from it when a month of Sydney's calendar, a draw, begins or ends
+ * within a day of it: the points of this test must all fall in one draw.
+ */
+function insideOneDraw(instant: number): number {
+  const month = sydneyMonth.format(instant);
+  if (sydneyMonth.format(instant + DAY) !== month) return instant - DAY;
+  if (sydneyMonth.format(instant - DAY) !== month) return instant + DAY;
+  return instant;
+}
+
 beforeAll(async () => {
-  mailbox = new Mailbox(inject("mailDir"));
-  driver = await HomeDriver.open({ geolocation: SYDNEY });
+  const run = inject("clock");
+  const clock = clockFrom(run, insideOneDraw(clockNow(run)));
+  service = await startService(inject("appDir"), clock);
+  mailbox = new Mailbox(service.mailDir);
+  driver = await HomeDriver.open({
+    geolocation: SYDNEY,
+    service: { baseUrl: service.baseUrl, clock },
+  });
   await driver.zoomInAt(SYDNEY);
   cdp = await driver.page.context().newCDPSession(driver.page);
 });
 
-afterAll(() => driver?.close());
+afterAll(async () => {
+  await driver?.close();
+  await service?.close();
+});
 
 const page = () => driver.page;
 const userTop = () => page().getByTestId("user-top");

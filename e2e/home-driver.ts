@@ -12,7 +12,8 @@ import type {
 } from "../app/src/platform/automationProbe";
 import type { StationId } from "../contract/station";
 import { emptySpot, freeMarkers, type ScreenArea } from "./support/markerGeometry";
-import { openPhone, type Phone, type PhoneOptions } from "./support/phone";
+import { openPhone, type Phone, type PhoneOptions, pauseClock } from "./support/phone";
+import type { TestClock } from "./support/testClock";
 
 declare global {
   var tankoraProbe: AutomationProbe | undefined;
@@ -50,6 +51,21 @@ const LOWER_MAP: ScreenArea = { left: 30, right: 290, top: 440, bottom: 780 };
 const DOUBLE_TAP_MS = 500;
 const WAIT_MS = 30_000;
 
+/**
+ * Holds the first station area request until the page's clock is paused, so that what the
+ * answer starts runs on a clock that moves only when the test moves it.
+ */
+export async function pauseClockAtFirstAnswer(page: Page): Promise<void> {
+  let first = true;
+  await page.route("**/webservice-1/station/box**", async (route) => {
+    if (first) {
+      first = false;
+      await pauseClock(page);
+    }
+    await route.continue();
+  });
+}
+
 /** The markers on the screen: covered ones may be hidden. */
 const drawn = (markers: ProbeMarker[]) => markers.filter((marker) => marker.drawn);
 
@@ -58,8 +74,11 @@ function present<T>(value: T | undefined): T {
   return value;
 }
 
-/** The home screen's options of the phone; the service and the clock are the run's. */
-export type HomeOptions = Omit<PhoneOptions, "baseUrl" | "clock">;
+/** The home screen's options of the phone. */
+export type HomeOptions = Omit<PhoneOptions, "baseUrl" | "clock"> & {
+  /** The service and clock of a test's own; the run's unless given. */
+  service?: { baseUrl: string; clock: TestClock };
+};
 
 /** A phone with the app open. */
 export class HomeDriver {
@@ -68,10 +87,11 @@ export class HomeDriver {
   private constructor(readonly phone: Phone) {}
 
   static async open(options: HomeOptions, prepare?: (page: Page) => Promise<unknown>) {
+    const { service, ...phoneOptions } = options;
     const phone = await openPhone({
-      ...options,
-      baseUrl: inject("baseUrl"),
-      clock: inject("clock"),
+      ...phoneOptions,
+      baseUrl: service?.baseUrl ?? inject("baseUrl"),
+      clock: service?.clock ?? inject("clock"),
     });
     const driver = new HomeDriver(phone);
     await prepare?.(driver.page);

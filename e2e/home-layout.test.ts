@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { HomeDriver, SYDNEY } from "./home-driver";
+import { HomeDriver, pauseClockAtFirstAnswer, SYDNEY } from "./home-driver";
 
 let driver: HomeDriver | undefined;
 
@@ -51,14 +51,18 @@ describe("a phone held sideways", () => {
 
 describe("what stands above what", () => {
   it("a modal dialog covers the map message", async () => {
-    driver = await HomeDriver.open({
-      geolocation: null,
-      storage: {
-        centerLat: "-33.8688",
-        centerLng: "151.2093",
-        hiddenIcons: '["costco.png","bp.png"]',
+    // The message stays while the page's clock stands still.
+    driver = await HomeDriver.open(
+      {
+        geolocation: null,
+        storage: {
+          centerLat: "-33.8688",
+          centerLng: "151.2093",
+          hiddenIcons: '["costco.png","bp.png"]',
+        },
       },
-    });
+      pauseClockAtFirstAnswer,
+    );
     const message = driver.page.getByTestId("map-message");
     await message.waitFor();
     await driver.page.getByTestId("location-button").tap();
@@ -71,6 +75,7 @@ describe("what stands above what", () => {
       '[role="dialog"]',
     );
     expect(inside).toBe(true);
+    await driver.page.clock.resume();
   });
 
   it("the card's close control answers a touch just above the card's corner", async () => {

@@ -1,25 +1,8 @@
-import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ProbeMarker } from "../app/src/platform/automationProbe";
-import { HomeDriver, SYDNEY } from "./home-driver";
-import { pauseClock } from "./support/phone";
+import { HomeDriver, pauseClockAtFirstAnswer, SYDNEY } from "./home-driver";
 
 let driver: HomeDriver | undefined;
-
-/**
- * Holds the first station area request until the page's clock is paused, so that what the
- * answer starts runs on a clock that moves only when the test moves it.
- */
-async function pauseClockAtFirstAnswer(page: Page): Promise<void> {
-  let first = true;
-  await page.route("**/webservice-1/station/box**", async (route) => {
-    if (first) {
-      first = false;
-      await pauseClock(page);
-    }
-    await route.continue();
-  });
-}
 
 afterEach(async () => {
   await driver?.close();

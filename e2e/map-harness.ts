@@ -5,7 +5,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
-import { createServer } from "../server/src/app";
+import type { TestClock } from "./support/testClock";
+import { startService } from "./support/testService";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -59,24 +60,27 @@ export interface MapHarness {
   close(): Promise<void>;
 }
 
-/** `now` is the service's clock; the machine's when absent. */
-export async function startMapHarness(now?: () => number): Promise<MapHarness> {
+/** Served at the clock given; the machine's when it is null (benchmarks). */
+export async function startMapHarness(clock: TestClock | null): Promise<MapHarness> {
   const folder = mkdtempSync(join(tmpdir(), "tankora-map-"));
-  const appDir = join(folder, "app");
-  await build({
-    configFile: false,
-    root: join(root, "e2e/map-harness"),
-    plugins: [react()],
-    logLevel: "warn",
-    build: { outDir: appDir, emptyOutDir: true },
-  });
-  const server = await createServer({ dbPath: join(folder, "stations.db"), appDir, now });
-  const address = await server.listen({ port: 0, host: "127.0.0.1" });
-  return {
-    baseUrl: address,
-    close: async () => {
-      await server.close();
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
+  try {
+    await build({
+      configFile: false,
+      root: join(root, "e2e/map-harness"),
+      plugins: [react()],
+      logLevel: "warn",
+      build: { outDir: folder, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+    });
+    const service = await startService(folder, clock);
+    return {
+      baseUrl: service.baseUrl,
+      close: async () => {
+        await service.close();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
 }

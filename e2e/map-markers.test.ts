@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { type MapHarness, startMapHarness } from "./map-harness";
 import { imagesOverlap } from "./support/markerGeometry";
 import { openPhone, type Phone } from "./support/phone";
-import { clockNow } from "./support/testClock";
 
 interface Box {
   key: string;
@@ -61,7 +60,7 @@ async function pixels(png: Buffer) {
 
 beforeAll(async () => {
   const clock = inject("clock");
-  server = await startMapHarness(() => clockNow(clock));
+  server = await startMapHarness(clock);
   phone = await openPhone({ baseUrl: server.baseUrl, clock });
   page = phone.page;
 });

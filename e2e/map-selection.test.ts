@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { type MapHarness, startMapHarness } from "./map-harness";
 import { emptySpot, freeMarkers, type ScreenMarker } from "./support/markerGeometry";
 import { openPhone, type Phone } from "./support/phone";
-import { clockNow } from "./support/testClock";
 
 interface Box extends ScreenMarker {
   id: string | number;
@@ -30,7 +29,7 @@ function markerBoxes(): Promise<Box[]> {
 
 beforeAll(async () => {
   const clock = inject("clock");
-  server = await startMapHarness(() => clockNow(clock));
+  server = await startMapHarness(clock);
   phone = await openPhone({ baseUrl: server.baseUrl, clock });
   page = phone.page;
   await page.goto("/?dlat=0.03&dlng=0.014");

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { HomeDriver, SYDNEY } from "./home-driver";
 import { activeServiceWorker, deliverPush, tapNotification } from "./push-driver";
+import { pauseClock } from "./support/phone";
 
 let driver: HomeDriver | undefined;
 
@@ -92,10 +93,7 @@ describe("an opened notification", () => {
 async function shownPicture(page: Page, city: string): Promise<number> {
   const picture = page.getByRole("img", { name: `Price cycle of unleaded in ${city}` });
   await picture.waitFor();
-  await page.waitForFunction(
-    (alt) => (document.querySelector(`img[alt="${alt}"]`) as HTMLImageElement | null)?.complete,
-    `Price cycle of unleaded in ${city}`,
-  );
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
   return picture.evaluate((img: HTMLImageElement) => img.naturalWidth);
 }
 
@@ -110,19 +108,22 @@ describe("price graphs", () => {
       });
     });
     const { page } = driver;
+    // The page's time stands still, so that no minute ends unless the test moves it on.
+    await pauseClock(page);
+    const minute = Math.floor((await page.evaluate(() => Date.now())) / 60_000);
     await page.getByRole("button", { name: "Price graphs" }).tap();
     expect(await shownPicture(page, "Sydney")).toBeGreaterThan(0);
     await expect.poll(() => asked.length).toBe(1);
     const [first] = asked;
     expect(first?.url.pathname).toBe("/graph/sydney_U91E10.png");
     expect(first?.pragma).toBe("no-cache");
-    const minute = Number(first?.url.search.slice(1));
-    expect(minute).toBe(Math.floor((await page.evaluate(() => Date.now())) / 60_000));
+    expect(first?.url.search).toBe(`?${minute}`);
 
     await page.clock.fastForward("01:00");
     await expect
       .poll(() => asked.map((request) => request.url.search))
       .toEqual([`?${minute}`, `?${minute + 1}`]);
+    await page.clock.resume();
   });
 
   it("show Error loading graph while the service cannot be reached, until a city is chosen", async () => {

@@ -6,14 +6,16 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { TestProject } from "vitest/node";
-import { createServer } from "../../server/src/app";
-import { chooseClock, clockNow, type TestClock } from "./testClock";
+import { chooseClock, type TestClock } from "./testClock";
+import { startService } from "./testService";
 
 declare module "vitest" {
   export interface ProvidedContext {
     baseUrl: string;
     mailDir: string;
     clock: TestClock;
+    /** The app as built for the run, for a test that starts a service of its own. */
+    appDir: string;
   }
 }
 
@@ -42,20 +44,17 @@ export default async function setup(project: TestProject): Promise<() => Promise
     rmSync(dir, { recursive: true, force: true });
     throw new Error("The app did not build; run `npx vite build app` to see why.");
   }
-  const mailDir = join(dir, "mail");
   const clock = chooseClock();
-  const server = await createServer({
-    dbPath: join(dir, "e2e.db"),
-    appDir,
-    mailDir,
-    now: () => clockNow(clock),
+  const service = await startService(appDir, clock).catch((error: unknown) => {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
   });
-  const address = await server.listen({ port: 0, host: "127.0.0.1" });
-  project.provide("baseUrl", address);
-  project.provide("mailDir", mailDir);
+  project.provide("baseUrl", service.baseUrl);
+  project.provide("mailDir", service.mailDir);
   project.provide("clock", clock);
+  project.provide("appDir", appDir);
   return async () => {
-    await server.close();
+    await service.close();
     rmSync(dir, { recursive: true, force: true });
   };
 }

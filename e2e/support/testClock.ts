@@ -32,6 +32,11 @@ export function chooseClock(env: NodeJS.ProcessEnv = process.env): TestClock {
   return { startsAt, machineStart: Date.now(), timeZone };
 }
 
+/** A clock in the same zone that starts now at another instant. */
+export function clockFrom(clock: TestClock, startsAt: number): TestClock {
+  return { ...clock, startsAt, machineStart: Date.now() };
+}
+
 /** The run's present instant. */
 export function clockNow(clock: TestClock): number {
   return clock.startsAt + (Date.now() - clock.machineStart);
