@@ -50,14 +50,16 @@ async function measureStart(context: BrowserContext, baseUrl: string): Promise<D
     );
   });
   await page.goto(`${baseUrl}/`);
-  await page.waitForFunction(
-    async () => ((await globalThis.tankoraProbe?.markers()) ?? []).length >= 5,
-    undefined,
-    {
-      timeout: 60_000,
-      polling: 250,
-    },
-  );
+  // Five markers on the screen; they change only with a drawing.
+  for (;;) {
+    const snapshot = await page.evaluate(() => globalThis.tankoraProbe?.snapshot());
+    if ((snapshot?.markers.length ?? 0) >= 5) break;
+    await page.waitForFunction(
+      (done) => (globalThis.tankoraProbe?.events().drawingsDone ?? 0) > done,
+      snapshot?.events.drawingsDone ?? 0,
+      { timeout: 60_000 },
+    );
+  }
   while (performance.now() - lastActivity < quietMs) await page.waitForTimeout(250);
   await Promise.all(counted);
   await page.close();

@@ -100,7 +100,7 @@ export class HomeDriver {
     return driver;
   }
 
-  /** Waits until the app has made its map view, after the start or a reload. */
+  /** Waits until the app has read its settings and made its map, after the start or a reload. */
   async whenReady(): Promise<void> {
     await this.page.waitForFunction(() => globalThis.tankoraProbe?.ready() === true, null, {
       timeout: WAIT_MS,

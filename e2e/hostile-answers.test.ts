@@ -1,8 +1,9 @@
 // The real app in a phone-sized Chromium, served damaged and huge answers in place of the
 // service's own: the good records still reach the screen, and nothing overflows its box.
 import type { Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { HomeDriver, SYDNEY } from "./home-driver";
+import { clockNow } from "./support/testClock";
 
 const { latitude: LAT, longitude: LNG } = SYDNEY;
 
@@ -26,11 +27,14 @@ function station(id: number, north: number, east: number, overrides: object = {}
   };
 }
 
+/** The run's present, as the phone's clock has it. */
+const now = () => clockNow(inject("clock"));
+
 const current = (type: string, amount: number) => ({
   type,
   amount,
   relevant: true,
-  updated: Date.now() - 600_000,
+  updated: now() - 600_000,
 });
 
 const CHEAPEST = 9001;
@@ -44,7 +48,7 @@ const stations = [
   station(9002, 0.012, 0.012, { prices: { U91: current("U91", 189.9) } }),
   station(BAD_PRICES, -0.012, 0, {
     prices: {
-      U91: { type: "U91", relevant: true, updated: Date.now() },
+      U91: { type: "U91", relevant: true, updated: now() },
       E10: null,
       DIESEL: current("DIESEL", -5),
       U95: current("U95", 1e-7),
@@ -87,7 +91,6 @@ describe("a station answer with damaged records", () => {
     expect(markers.filter((m) => m.hasRedBorder).map((m) => m.id)).toEqual([CHEAPEST]);
     expect(markers.find((m) => m.id === BAD_PRICES)?.price).toBeNull();
     expect(await driver.page.getByTestId("permanent-message").count()).toBe(0);
-    await driver.page.screenshot({ path: "/tmp/hostile-answers-map.png" });
   });
 
   it.each([
@@ -104,7 +107,6 @@ describe("a station answer with damaged records", () => {
     const others = card.getByTestId("other-prices");
     expect((await others.count()) > 0 ? await others.textContent() : "").toBe(otherPrices);
     expect(await driver.page.getByText("Something went wrong.").count()).toBe(0);
-    await driver.page.screenshot({ path: `/tmp/hostile-answers-card-${id}.png` });
     await card.getByRole("button", { name: "Close" }).tap();
     await expect.poll(() => driver.selectedMarkerId()).toBeNull();
   });
@@ -158,26 +160,21 @@ describe("huge answers and texts", () => {
     expect(box.scrollWidth).toBeLessThanOrEqual(box.clientWidth);
     expect(box.height).toBeLessThan(844 / 2);
     expect(box.scrollHeight).toBeGreaterThan(box.height);
-    await driver.page.screenshot({ path: "/tmp/hostile-answers-permanent-message.png" });
   });
 
   it("keeps an unbroken 5,000-character map message inside the screen", async () => {
-    await driver.page.evaluate(
-      (text) => globalThis.tankoraProbe?.screen?.showMapMessage(text),
-      LONG,
-    );
+    await driver.page.evaluate((text) => globalThis.tankoraProbe?.showMapMessage(text), LONG);
     await driver.page.getByTestId("map-message").waitFor();
     const box = await measure("map-message");
     expect(box.right).toBeLessThanOrEqual(390);
     expect(box.scrollWidth).toBeLessThanOrEqual(box.clientWidth);
     expect(box.height).toBeLessThan(844 * 0.6);
-    await driver.page.screenshot({ path: "/tmp/hostile-answers-map-message.png" });
   });
 
   it("builds only the rows in view of a 20,000-suburb answer, and flies to the one chosen", async () => {
     const field = driver.page.getByRole("textbox", { name: "Suburb or postcode" });
     await field.tap();
-    await field.pressSequentially("sy", { delay: 80 });
+    await field.pressSequentially("sy");
     const rows = driver.page.getByTestId("suburb-list").getByRole("button");
     await expect.poll(() => rows.first().textContent()).toBe("Sydney Test 00000 NSW 2000");
     expect(await rows.count()).toBeLessThan(60);
@@ -187,7 +184,6 @@ describe("huge answers and texts", () => {
     await list.evaluate((element) => element.parentElement?.scrollTo(0, 1e9));
     await expect.poll(() => rows.last().textContent()).toBe("Sydney Test 19999 NSW 2000");
     expect(await rows.count()).toBeLessThan(60);
-    await driver.page.screenshot({ path: "/tmp/hostile-answers-search.png" });
 
     await rows.last().tap();
     await expect.poll(async () => (await driver.state()).searchFocused).toBe(false);
@@ -197,12 +193,7 @@ describe("huge answers and texts", () => {
   it("wraps an unbroken 5,000-character search message inside the panel", async () => {
     const field = driver.page.getByRole("textbox", { name: "Suburb or postcode" });
     await field.tap();
-    await driver.page.evaluate((text) => {
-      const search = globalThis.tankoraProbe?.screen?._suburbSearch as unknown as {
-        state: { setState(patch: { message: string }): void };
-      };
-      search.state.setState({ message: text });
-    }, LONG);
+    await driver.page.evaluate((text) => globalThis.tankoraProbe?.showSearchMessage(text), LONG);
     const message = driver.page.getByTestId("suburb-search").getByText(LONG);
     await message.waitFor();
     const box = await message.evaluate((element) => ({
@@ -214,6 +205,5 @@ describe("huge answers and texts", () => {
     expect(box.scrollWidth).toBeLessThanOrEqual(box.clientWidth);
     const panel = await measure("suburb-search");
     expect(panel.height).toBeLessThanOrEqual(844);
-    await driver.page.screenshot({ path: "/tmp/hostile-answers-search-message.png" });
   });
 });

@@ -44,7 +44,6 @@ describe("the app under its security headers", () => {
     expect(markers.filter((marker) => marker.price !== null).length).toBeGreaterThan(0);
     expect(await driver.page.evaluate(() => globalThis.cspViolations)).toEqual([]);
     expect(errors).toEqual([]);
-    await driver.page.screenshot({ path: "/tmp/security-headers-home.png" });
   });
 
   it("refuses to be shown in a frame of another site", async () => {
@@ -59,7 +58,7 @@ describe("the app under its security headers", () => {
         resolve(typeof address === "object" && address ? address.port : 0);
       });
     });
-    phone = await openPhone();
+    phone = await openPhone({ baseUrl: inject("baseUrl"), clock: inject("clock") });
 
     const refusal = phone.page.waitForEvent("console", {
       predicate: (message) => message.text().includes("frame-ancestors 'none'"),

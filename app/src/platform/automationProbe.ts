@@ -5,6 +5,7 @@ import type { HomeScreen } from "../app/HomeScreen";
 import type { HomeScreenState } from "../app/HomeScreenState";
 import type { Marker } from "../map/Marker";
 import { type FormattedTradingHours, StationUtils } from "../map/StationUtils";
+import { SuburbSearch } from "../screens/SuburbSearch";
 import { platform, setPlatform } from ".";
 import type { MapView } from "./mapView";
 
@@ -60,12 +61,19 @@ export interface ProbeSnapshot {
 
 /** What an automated browser may read of the running app; never installed for people. */
 export interface AutomationProbe {
-  /** The map view exists. */
+  /** The home screen has made its map, once the stored settings are read; its view follows. */
   ready(): boolean;
   events(): ProbeEvents;
   /** Nothing under way: the map at rest, every area request handled, every drawing done. */
   quiet(): boolean;
   snapshot(): Promise<ProbeSnapshot>;
+  /**
+   * The only changes a test may make other than by using the app: texts longer than any the
+   * app or the service gives, to see that the screen holds them.
+   */
+  showMapMessage(text: string): void;
+  /** The search panel's message line, while the panel is open. */
+  showSearchMessage(text: string): void;
 }
 
 function isAreaRequest(input: string): boolean {
@@ -183,7 +191,7 @@ export function installAutomationProbe(screen: HomeScreen): void {
   });
 
   const probe: AutomationProbe = {
-    ready: () => view !== null,
+    ready: () => screen.map !== null,
     events: () => ({ ...events }),
     quiet: () =>
       view !== null &&
@@ -229,6 +237,11 @@ export function installAutomationProbe(screen: HomeScreen): void {
         areaRequestUrls,
         events,
       });
+    },
+    showMapMessage: (text) => screen.showMapMessage(text),
+    showSearchMessage: (text) => {
+      const search = screen._suburbSearch;
+      if (search instanceof SuburbSearch) search.state.setState({ message: text });
     },
   };
   installed = probe;
