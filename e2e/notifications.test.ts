@@ -2,7 +2,6 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { HomeDriver, SYDNEY } from "./home-driver";
 import { activeServiceWorker, deliverPush, tapNotification } from "./push-driver";
-import { pauseClock } from "./support/phone";
 
 let driver: HomeDriver | undefined;
 
@@ -108,8 +107,10 @@ describe("price graphs", () => {
       });
     });
     const { page } = driver;
-    // The page's time stands still, so that no minute ends unless the test moves it on.
-    await pauseClock(page);
+    // The page's clock moves on to a second into a minute, so that none ends while the panel
+    // opens: the minute of the first picture is known.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.fastForward(60_000 - (now % 60_000) + 1000);
     const minute = Math.floor((await page.evaluate(() => Date.now())) / 60_000);
     await page.getByRole("button", { name: "Price graphs" }).tap();
     expect(await shownPicture(page, "Sydney")).toBeGreaterThan(0);
@@ -123,7 +124,6 @@ describe("price graphs", () => {
     await expect
       .poll(() => asked.map((request) => request.url.search))
       .toEqual([`?${minute}`, `?${minute + 1}`]);
-    await page.clock.resume();
   });
 
   it("show Error loading graph while the service cannot be reached, until a city is chosen", async () => {
