@@ -5,8 +5,7 @@ import { MapAdapter } from "../app/src/map/MapAdapter";
 import type { Marker } from "../app/src/map/Marker";
 import { MarkerController } from "../app/src/map/MarkerController";
 import { PetrolIconDrawer } from "../app/src/map/PetrolIconDrawer";
-import { platform, setPlatform } from "../app/src/platform";
-import type { Raster } from "../app/src/platform/raster";
+import { platform } from "../app/src/platform";
 import type { FuelTypeCode } from "../contract/fuelTypes";
 import type { PriceEntry, StationRecord } from "../contract/station";
 
@@ -88,40 +87,21 @@ export interface Phase {
   paintMs: number;
 }
 
-/** Wraps the raster port to time each image from its surface to its PNG. */
-function timePainting(): { take(): { painted: number; paintMs: number }; restore(): void } {
-  const base: Raster = platform.raster;
-  let painted = 0;
-  let paintMs = 0;
-  setPlatform({
-    raster: {
-      ...base,
-      createSurface(width, height) {
-        const start = performance.now();
-        const surface = base.createSurface(width, height);
-        if (!surface) return null;
-        return {
-          ...surface,
-          getContext: () => surface.getContext(),
-          toPngDataUrl() {
-            const url = surface.toPngDataUrl();
-            painted++;
-            paintMs += performance.now() - start;
-            return url;
-          },
-        };
-      },
-    },
-  });
-  return {
-    take() {
-      const result = { painted, paintMs };
-      painted = 0;
-      paintMs = 0;
-      return result;
-    },
-    restore: () => setPlatform({ raster: base }),
-  };
+/**
+ * Paints each distinct picture of the markers once, as the map's layer does when it takes
+ * them: building a marker only decides its picture, the pixels come when they are asked for.
+ */
+function paintPictures(markers: readonly Marker[], painted: Set<unknown>): Omit<Phase, "ms"> {
+  const start = performance.now();
+  let count = 0;
+  for (const marker of markers) {
+    const icon = marker.icon;
+    if (!icon || painted.has(icon)) continue;
+    painted.add(icon);
+    icon.pixels();
+    count++;
+  }
+  return { painted: count, paintMs: performance.now() - start };
 }
 
 export interface BenchResult {
@@ -161,12 +141,14 @@ export function runMarkerBench(scenario: Scenario): BenchResult {
   PetrolIconDrawer.setIconScale(2);
   for (const seed of [2, 3, 4]) build(newController(), makeStations(scenario, seed), "U91");
   const stations = makeStations(scenario);
-  const timer = timePainting();
+  // A picture the layer already holds is not painted again, as in the map.
+  let painted = new Set<unknown>();
   const phase = (run: () => Marker[]): [Marker[], Phase] => {
     const start = performance.now();
     const markers = run();
+    const pictures = paintPictures(markers, painted);
     const ms = performance.now() - start;
-    return [markers, { ms, ...timer.take() }];
+    return [markers, { ms, ...pictures }];
   };
   const median = (runs: Phase[]) =>
     [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)] as Phase;
@@ -177,6 +159,7 @@ export function runMarkerBench(scenario: Scenario): BenchResult {
   let markers: Marker[] = [];
   for (let i = 0; i < 5; i++) {
     controller = newController();
+    painted = new Set();
     const [built, run] = phase(() => build(controller, stations, "U91"));
     markers = built;
     coldRuns.push(run);
@@ -191,7 +174,6 @@ export function runMarkerBench(scenario: Scenario): BenchResult {
   const cold = median(coldRuns);
   const warm = median(warmRuns);
   const [, fuelChange] = phase(() => controller.redrawMarkers(current, "DIESEL", false));
-  timer.restore();
   return {
     scenario,
     pixelRatio: platform.raster.pixelRatio,

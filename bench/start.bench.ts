@@ -39,14 +39,15 @@ function viteBuild(cwd: string, outDir: string): void {
 function buildRevision(revision: string, folder: string): Build {
   const source = join(folder, "source");
   mkdirSync(source);
-  const archive = execFileSync(
-    "git",
-    ["archive", revision, "app", "contract", "tsconfig.base.json"],
-    {
-      cwd: repoRoot,
-      maxBuffer: 1 << 30,
-    },
-  );
+  // Older revisions have no wire contract folder yet.
+  const paths = ["app", "contract", "tsconfig.base.json"].filter((path) => {
+    const found = spawnSync("git", ["cat-file", "-e", `${revision}:${path}`], { cwd: repoRoot });
+    return found.status === 0;
+  });
+  const archive = execFileSync("git", ["archive", revision, ...paths], {
+    cwd: repoRoot,
+    maxBuffer: 1 << 30,
+  });
   execFileSync("tar", ["-x", "-C", source], { input: archive });
   symlinkSync(join(repoRoot, "node_modules"), join(source, "node_modules"));
   const view = join(source, "app/src/platform/mapViewMapLibre.ts");
