@@ -430,12 +430,11 @@ describe("time zones", () => {
     expect(getUtcOffsetMinutes(zone)).toBe(offset);
   });
 
-  it("keeps each zone's offset once found", () => {
-    onDevice("UTC", "2026-12-21T10:00:00Z");
+  it("finds an offset anew once a clock change has passed", () => {
+    // Sydney leaves daylight saving at 03:00 on 5 April 2026, 16:00 UTC on the 4th.
+    onDevice("UTC", "2026-04-04T15:59:00Z");
     expect(getUtcOffsetMinutes("Australia/Sydney")).toBe(660);
-    vi.setSystemTime(new Date("2026-07-01T10:00:00Z"));
-    expect(getUtcOffsetMinutes("Australia/Sydney")).toBe(660);
-    clearUtcOffsetCache();
+    vi.setSystemTime(new Date("2026-04-04T16:00:00Z"));
     expect(getUtcOffsetMinutes("Australia/Sydney")).toBe(600);
   });
 
@@ -451,13 +450,28 @@ describe("time zones", () => {
     expect(doesStateMatchDeviceTime(zone)).toBe(same);
   });
 
-  it("reads the zone's wall clock as a local time of the device", () => {
+  it("reads the zone's wall clock into the date's UTC fields", () => {
     onDevice("Australia/Sydney", "2026-12-21T10:00:00Z");
     const perth = getTimeInZone("Australia/Perth", Date.parse("2026-12-21T15:30:45Z"));
-    expect([perth.getDay(), perth.getHours(), perth.getMinutes(), perth.getSeconds()]).toEqual([
-      1, 23, 30, 45,
-    ]);
-    expect(perth.getDate()).toBe(21);
+    const fields = [perth.getUTCDay(), perth.getUTCHours(), perth.getUTCMinutes()];
+    expect([...fields, perth.getUTCSeconds(), perth.getUTCDate()]).toEqual([1, 23, 30, 45, 21]);
+  });
+
+  it.each([
+    // Sydney's clock skips 02:00–03:00 on 4 October 2026; Brisbane's does not.
+    ["on the night the device's clock skips an hour", "2026-10-03T16:30:00Z", "Opens at 3:00am"],
+    // The offsets were first read before Sydney's change, the hours after it.
+    ["the evening after the device's clock change", "2026-10-05T11:30:00Z", "Open until 10:00pm"],
+  ])("a Brisbane station seen from Sydney %s", (_name, instant, status) => {
+    onDevice("Australia/Sydney", "2026-10-03T12:00:00Z");
+    getUtcOffsetMinutes("Australia/Brisbane");
+    getUtcOffsetMinutes("Australia/Sydney");
+    vi.setSystemTime(new Date(instant));
+    const daily = Array.from({ length: 7 }, (_, day) =>
+      day === 6 ? ["03:00", "20:00"] : ["06:00", "22:00"],
+    );
+    const hours = StationUtils.formatTradingHours(station({ state: "QLD", tradingHours: daily }));
+    expect(hours?.currentStatusStr).toBe(status);
   });
 });
 

@@ -139,12 +139,22 @@ function zoneClock(zone: string, instant: number): ZoneClock {
   };
 }
 
+/** Clocks change only at a whole quarter hour of UTC, so an offset holds for the quarter. */
+const OFFSET_PERIOD_MS = 15 * 60_000;
+let offsetPeriod = Number.NaN;
+
 /**
- * Minutes by which the zone's clock is ahead of UTC now, kept per zone for the life of the
- * program. The zone's whole date takes part, so a zone already on the next (or still on the
- * previous) day gives its true offset rather than one a day out.
+ * Minutes by which the zone's clock is ahead of UTC now, kept per zone until the next quarter
+ * hour, so that a change to or from daylight saving is seen while the app runs. The zone's
+ * whole date takes part, so a zone already on the next (or still on the previous) day gives
+ * its true offset rather than one a day out.
  */
 export function getUtcOffsetMinutes(zone: string): number {
+  const period = Math.floor(platform.clock.now() / OFFSET_PERIOD_MS);
+  if (period !== offsetPeriod) {
+    utcOffsetCache.clear();
+    offsetPeriod = period;
+  }
   const cached = utcOffsetCache.get(zone);
   if (cached !== undefined) return cached;
   const now = Math.floor(platform.clock.now() / 60_000) * 60_000;
@@ -160,6 +170,7 @@ let deviceZoneName: string | undefined;
 /** Forgets the cached offsets and device zone, so that a test can move the device. */
 export function clearUtcOffsetCache(): void {
   utcOffsetCache.clear();
+  offsetPeriod = Number.NaN;
   deviceZoneName = undefined;
 }
 
@@ -173,10 +184,14 @@ export function doesStateMatchDeviceTime(zone: string): boolean {
   return getUtcOffsetMinutes(zone) === getUtcOffsetMinutes(deviceZone());
 }
 
-/** The instant's wall clock in the zone, as a local date and time of the device. */
+/**
+ * The instant's wall clock in the zone, in the UTC fields of the date (read it with
+ * `getUTCDay`, `getUTCHours` ...). Not as a local time of the device: on the night the
+ * device's own clock skips an hour, that hour does not exist locally and would shift the time.
+ */
 export function getTimeInZone(zone: string, instant: number | Date): Date {
   const c = zoneClock(zone, typeof instant === "number" ? instant : instant.getTime());
-  return new Date(c.year, c.month - 1, c.day, c.hour, c.minute, c.second);
+  return new Date(Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second));
 }
 
 type DayEntry = readonly [string, string];
@@ -247,10 +262,19 @@ function weeklyTexts(week: readonly unknown[]): WeeklyTexts {
   return cached;
 }
 
-function stationTime(state: string | undefined): Date {
+/** The station's weekday (Monday 0) and minutes of the day by its own clock. */
+function stationTime(state: string | undefined): { today: number; minutes: number } {
   const zone = STATE_ZONES[(state ?? "").toUpperCase()] ?? DEFAULT_ZONE;
   const now = platform.clock.now();
-  return doesStateMatchDeviceTime(zone) ? new Date(now) : getTimeInZone(zone, now);
+  if (doesStateMatchDeviceTime(zone)) {
+    const local = new Date(now);
+    return { today: (local.getDay() + 6) % 7, minutes: local.getHours() * 60 + local.getMinutes() };
+  }
+  const clock = getTimeInZone(zone, now);
+  return {
+    today: (clock.getUTCDay() + 6) % 7,
+    minutes: clock.getUTCHours() * 60 + clock.getUTCMinutes(),
+  };
 }
 
 const OPEN_ALWAYS = "Open 24/7";
@@ -370,9 +394,7 @@ export class StationUtils {
     if (allDay) return { ...base, ...open(OPEN_ALWAYS, OPEN_ALWAYS), open24: true };
 
     const { texts, lines } = weeklyTexts(week);
-    const now = stationTime(station.state);
-    const today = (now.getDay() + 6) % 7;
-    const minutes = now.getHours() * 60 + now.getMinutes();
+    const { today, minutes } = stationTime(station.state);
     const todayText = texts[today] ?? "Closed";
     const withLines = { ...base, openningHoursStr: lines };
     const opensToday = (text: string) => ({
@@ -402,10 +424,8 @@ export class StationUtils {
       const first = Array.isArray(next) ? next[0] : undefined;
       if (typeof first !== "string" || first === "") continue;
       const at = clockMinutes(first) ?? 0;
-      const moment = new Date(now);
-      moment.setDate(moment.getDate() + k);
-      moment.setHours(Math.floor(at / 60), at % 60, 0, 0);
-      const gapHours = (moment.getTime() - now.getTime()) / 3_600_000;
+      // By the station's wall clock, which is what its opening times are written in.
+      const gapHours = (k * 1440 + at - minutes) / 60;
       if (gapHours < 17) return opensToday(first);
       const text = `Opens ${DAY_NAMES[day]} ${showTime(first)}`;
       return { ...withLines, currentStatusStr: text, currentStatusStrShort: text };
