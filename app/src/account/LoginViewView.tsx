@@ -245,9 +245,7 @@ export function LoginViewView({ style, ref, ...props }: LoginViewViewProps) {
       aria-label="Sign in"
       data-testid="login-panel"
       style={{
-        position: "absolute",
-        ...PanelStyles.shadow,
-        background: AppColors.backgroundColor,
+        ...PanelStyles.mapComponentItem,
         borderRadius: 10,
         overflow: "hidden",
         display: "flex",

@@ -38,9 +38,7 @@ export function UserTopView({ style, ...props }: UserTopViewProps) {
       aria-label="Top reporters"
       data-testid="user-top"
       style={{
-        position: "absolute",
-        ...PanelStyles.shadow,
-        background: AppColors.backgroundColor,
+        ...PanelStyles.mapComponentItem,
         borderRadius: 10,
         overflow: "hidden",
         display: "flex",

@@ -4,15 +4,16 @@ import { getNotificationCityByState, insideMajorCity } from "../notifications/Se
 import { platform } from "../platform";
 import type { NotificationResponse } from "../platform/push";
 import { writeSetting } from "../platform/storedText";
+import type { GraphNotificationText } from "../screens/Graphs";
 import { findState } from "../screens/Graphs";
 import type { StateContainer } from "../state/StateContainer";
-import type { GraphCustomText, HomeScreenState } from "./HomeScreenState";
+import type { HomeScreenState } from "./HomeScreenState";
 
 /** What the notification handling needs of the home screen that owns it. */
 export interface NotificationsHost {
   readonly state: StateContainer<HomeScreenState>;
   readonly notificationsController: NotificationsController;
-  graphCustomText: GraphCustomText | null;
+  graphCustomText: GraphNotificationText | null;
   backAction(closeAll: boolean): boolean;
 }
 

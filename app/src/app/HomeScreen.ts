@@ -23,6 +23,7 @@ import { platform } from "../platform";
 import type { AppStateStatus } from "../platform/appState";
 import type { NotificationResponse } from "../platform/push";
 import { readSetting, writeSetting } from "../platform/storedText";
+import type { GraphNotificationText } from "../screens/Graphs";
 import type { TimerHandle } from "../state/Clock";
 import type { MapRegion } from "../state/MapGeometry";
 import { StateContainer } from "../state/StateContainer";
@@ -32,7 +33,6 @@ import { HomeNotifications } from "./HomeNotifications";
 import {
   BACK_ORDER,
   type BackAction,
-  type GraphCustomText,
   type HomeScreenState,
   initialHomeScreenState,
   type UserLocation,
@@ -90,7 +90,7 @@ export class HomeScreen<M extends SiteMapHandle = SiteMapHandle> {
   requestinglocationPermissions = false;
   sysmessages: Sysmessages | undefined;
   sysmessagesTimestamp: number | undefined;
-  graphCustomText: GraphCustomText | null = null;
+  graphCustomText: GraphNotificationText | null = null;
 
   map: M | null = null;
   stationList: StationListHandle | null = null;

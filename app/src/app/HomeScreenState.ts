@@ -11,9 +11,6 @@ export interface UserLocation {
   accuracy?: number | null;
 }
 
-/** What a tapped graph notification asks the graphs panel to show. */
-export type { GraphNotificationText as GraphCustomText } from "../screens/Graphs";
-
 export interface HomeScreenState {
   petrolTypeId: FuelTypeCode;
   spinnerOn: boolean;

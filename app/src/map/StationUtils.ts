@@ -150,14 +150,15 @@ let offsetPeriod = Number.NaN;
  * its true offset rather than one a day out.
  */
 export function getUtcOffsetMinutes(zone: string): number {
-  const period = Math.floor(platform.clock.now() / OFFSET_PERIOD_MS);
+  const instant = platform.clock.now();
+  const period = Math.floor(instant / OFFSET_PERIOD_MS);
   if (period !== offsetPeriod) {
     utcOffsetCache.clear();
     offsetPeriod = period;
   }
   const cached = utcOffsetCache.get(zone);
   if (cached !== undefined) return cached;
-  const now = Math.floor(platform.clock.now() / 60_000) * 60_000;
+  const now = Math.floor(instant / 60_000) * 60_000;
   const c = zoneClock(zone, now);
   const wallClock = Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute);
   const offset = Math.round((wallClock - now) / 60_000);

@@ -1,16 +1,11 @@
 import { createECDH, randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createServer } from "../../../server/src/app";
+import { type LiveService, startLiveService } from "../api/testing/startLiveService";
 import type { FakePush } from "../platform/testing/FakePush";
 import type { MemoryKvStore } from "../platform/testing/MemoryKvStore";
 import type { NotificationsController as Controller } from "./NotificationsController";
 
-let dir: string;
-let server: FastifyInstance;
+let service: LiveService;
 let push: FakePush;
 let kv: MemoryKvStore;
 let controller: Controller;
@@ -31,16 +26,7 @@ function subscription(id: string): string {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "tankora-live-"));
-  server = await createServer({
-    dbPath: join(dir, "push.db"),
-    notifyEveryMs: 0,
-    pushHosts: ["push.example.net"],
-  });
-  const address = await server.listen({ port: 0, host: "127.0.0.1" });
-  // The site root is fixed when the client module loads, so load it afresh for this service.
-  vi.stubEnv("VITE_DOMAIN_URL", `${address}/`);
-  vi.resetModules();
+  service = await startLiveService({ notifyEveryMs: 0, pushHosts: ["push.example.net"] });
   const { setPlatform } = await import("../platform");
   const { createWebHttp } = await import("../platform/http");
   const { ApiRequest } = await import("../api/ApiRequest");
@@ -70,11 +56,8 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  await server?.close();
-  vi.unstubAllEnvs();
-  vi.resetModules();
+  await service?.stop();
   vi.restoreAllMocks();
-  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 describe("push registration against the reference service", () => {

@@ -1,13 +1,5 @@
+import { NOTIFICATION_CITIES } from "../../../contract/notifications";
 import { StateContainer } from "../state/StateContainer";
-
-/** The cities whose price cycles the service predicts, in the order the panel lists them. */
-export const NOTIFICATION_CITIES = [
-  "Sydney",
-  "Melbourne",
-  "Brisbane",
-  "Perth",
-  "Adelaide",
-] as const;
 
 const CITY_BY_STATE: Readonly<Record<string, string>> = {
   NSW: "Sydney",

@@ -1,23 +1,13 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createServer } from "../../../server/src/app";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type LiveService, startLiveService } from "../api/testing/startLiveService";
 import type { Graphs as GraphsPanel } from "./Graphs";
 
-let dir: string;
-let server: FastifyInstance;
+let service: LiveService;
 let Graphs: typeof GraphsPanel;
 const answers: { url: string; status: number; type: string | null }[] = [];
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "tankora-live-"));
-  server = await createServer({ dbPath: join(dir, "graphs.db"), notifyEveryMs: 0 });
-  const address = await server.listen({ port: 0, host: "127.0.0.1" });
-  // The site root is fixed when the client module loads, so load it afresh for this service.
-  vi.stubEnv("VITE_DOMAIN_URL", `${address}/`);
-  vi.resetModules();
+  service = await startLiveService({ notifyEveryMs: 0 });
   const { setPlatform } = await import("../platform");
   const { createWebHttp } = await import("../platform/http");
   ({ Graphs } = await import("./Graphs"));
@@ -37,12 +27,7 @@ beforeAll(async () => {
   });
 }, 120_000);
 
-afterAll(async () => {
-  await server?.close();
-  vi.unstubAllEnvs();
-  vi.resetModules();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => service?.stop());
 
 describe("graph pictures from the reference service", () => {
   it("every city of the list has a picture at its minute address", async () => {

@@ -90,9 +90,7 @@ export function UpdatePricesView({ style, ref, ...props }: UpdatePricesViewProps
       aria-label="Submit prices"
       data-testid="price-form"
       style={{
-        position: "absolute",
-        ...PanelStyles.shadow,
-        background: AppColors.backgroundColor,
+        ...PanelStyles.mapComponentItem,
         borderRadius: 10,
         overflow: "hidden",
         display: "flex",

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { vi } from "vitest";
-import { createServer } from "../../../../server/src/app";
+import { createServer, type ServerOptions } from "../../../../server/src/app";
 import { Mailbox } from "../../../../server/test/support/Mailbox";
 
 export interface LiveService {
@@ -16,10 +16,17 @@ export interface LiveService {
  * root pointed at it. The client fixes the site root when its module loads, so modules are
  * loaded afresh: import the app's modules after this, with `await import(...)`.
  */
-export async function startLiveService(): Promise<LiveService> {
+export async function startLiveService(
+  options: Omit<ServerOptions, "dbPath" | "mailDir"> = {},
+): Promise<LiveService> {
   const dir = mkdtempSync(join(tmpdir(), "tankora-live-"));
   const mailDir = join(dir, "mail");
-  const server = await createServer({ dbPath: join(dir, "live.db"), mailDir, rateLimits: "off" });
+  const server = await createServer({
+    dbPath: join(dir, "live.db"),
+    mailDir,
+    rateLimits: "off",
+    ...options,
+  });
   const address = await server.listen({ port: 0, host: "127.0.0.1" });
   vi.stubEnv("VITE_DOMAIN_URL", `${address}/`);
   vi.resetModules();
