@@ -9,7 +9,7 @@ import type {
   ProbeEvents,
   ProbeMarker,
   ProbeSnapshot,
-} from "../app/src/platform/automationProbe";
+} from "../app/src/testing/automationProbe";
 import type { StationId } from "../contract/station";
 import { emptySpot, freeMarkers, type ScreenArea } from "./support/markerGeometry";
 import { openPhone, type Phone, type PhoneOptions, pauseClock } from "./support/phone";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { ProbeMarker } from "../app/src/platform/automationProbe";
+import type { ProbeMarker } from "../app/src/testing/automationProbe";
 import { HomeDriver, pauseClockAtFirstAnswer, SYDNEY } from "./home-driver";
 
 let driver: HomeDriver | undefined;

@@ -4,10 +4,12 @@
 // hide=covered (hide covered markers).
 import { createRoot } from "react-dom/client";
 import { computeEdgeProportions } from "../../app/src/app/edgeProportions";
+import { setAppOrigin } from "../../app/src/config/AppConfig";
 import { PetrolIconDrawer } from "../../app/src/map/PetrolIconDrawer";
 import { SiteMap } from "../../app/src/map/SiteMap";
 import { SiteMapView } from "../../app/src/map/SiteMapView";
 import { platform } from "../../app/src/platform";
+import { appOrigin } from "../../app/src/platform/appOrigin";
 import type { MapView, MapViewFactory } from "../../app/src/platform/mapView";
 import type { StationId } from "../../contract/station";
 
@@ -89,6 +91,8 @@ function recording(factory: MapViewFactory): MapViewFactory {
 }
 
 async function start(): Promise<void> {
+  // Served by the reference service, like the app: its stations and style come from there.
+  setAppOrigin(appOrigin());
   await PetrolIconDrawer.loadAssetIcons();
   PetrolIconDrawer.setIconScale(ICON_LEVEL);
   const message = document.getElementById("message");

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../config/AppConfig";
+import { AppConfig, setAppOrigin } from "../config/AppConfig";
 import { platform, setPlatform } from "../platform";
 import { FakeHttp, jsonResponse } from "../platform/testing/FakeHttp";
 import { ApiRequest } from "./ApiRequest";
@@ -75,6 +75,24 @@ describe("text files", () => {
     expect(request?.url).toBe(`${AppConfig.domainUrl}drawtext.html`);
     expect(request?.method).toBe("GET");
     expect(Object.keys(request?.headers ?? {})).toEqual([]);
+  });
+});
+
+describe("the site root handed in at start", () => {
+  afterEach(() => setAppOrigin(null));
+
+  it("carries every call and file, though this module loaded before it", async () => {
+    setAppOrigin("https://fuel.example");
+    await ApiRequest.sendGet("/sysmessages");
+    await ApiRequest.sendPost("/price/report", "{}");
+    await ApiRequest.getTextFile("drawtext.html");
+    await ApiRequest.getFreshFile("graph/perth_U91E10.png");
+    expect(http.requests.map((request) => request.url)).toEqual([
+      "https://fuel.example/webservice-1/sysmessages",
+      "https://fuel.example/webservice-1/price/report",
+      "https://fuel.example/drawtext.html",
+      "https://fuel.example/graph/perth_U91E10.png",
+    ]);
   });
 });
 

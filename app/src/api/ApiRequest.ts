@@ -2,7 +2,6 @@ import { AppConfig } from "../config/AppConfig";
 import { platform } from "../platform";
 
 const REQUEST_TIMEOUT_MS = 7000;
-const serviceBaseUrl = `${AppConfig.domainUrl}webservice-1`;
 
 let installationId = "";
 
@@ -19,7 +18,10 @@ function withoutTs(path: string): string {
 
 /** The only way the app talks to the web service: fixed headers and a hard 7 s limit per call. */
 export class ApiRequest {
-  static readonly serviceBaseUrl = serviceBaseUrl;
+  /** Read at each request: the entry file hands in the site root after this module loads. */
+  static get serviceBaseUrl(): string {
+    return `${AppConfig.domainUrl}webservice-1`;
+  }
 
   /** Start-up hands over the installation identifier before the first request. */
   static setInstallationId(id: string): void {
@@ -95,7 +97,7 @@ export class ApiRequest {
       signal: ApiRequest.getAbortController().signal,
     };
     if (body) init.body = body;
-    return platform.http.fetch(`${serviceBaseUrl}${path}`, init);
+    return platform.http.fetch(`${ApiRequest.serviceBaseUrl}${path}`, init);
   }
 
   private static headers(): Record<string, string> {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { AppConfig } from "./AppConfig";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppConfig, setAppOrigin, siteRoot } from "./AppConfig";
 import { textScaleLimit } from "./textScaleLimit";
 
 describe("AppConfig", () => {
@@ -53,6 +53,26 @@ describe("AppConfig", () => {
   it("keeps Darwin's post code as the text 0800", () => {
     const darwin = AppConfig.locations.AU.find((city) => city.suburb === "Darwin");
     expect(darwin?.code).toBe("0800");
+  });
+});
+
+describe("site root", () => {
+  afterEach(() => setAppOrigin(null));
+
+  it.each([
+    ["no origin (outside a browser)", null, { url: "http://127.0.0.1:8080/" }],
+    ["an HTTPS origin", "https://fuel.example", { url: "https://fuel.example/" }],
+    ["a loopback origin", "http://127.0.0.1:4123", { url: "http://127.0.0.1:4123/" }],
+  ])("is that of %s handed in at start", (_, origin, expected) => {
+    setAppOrigin(origin);
+    expect(siteRoot()).toEqual(expected);
+    expect(AppConfig.domainUrl).toBe(expected.url);
+  });
+
+  it("is a problem to show, and no address, for a plain HTTP origin elsewhere", () => {
+    setAppOrigin("http://fuel.example");
+    expect(siteRoot().problem).toMatch(/must use HTTPS/);
+    expect(AppConfig.domainUrl).toBe("");
   });
 });
 

@@ -1,6 +1,5 @@
-import { appOrigin } from "../platform/appOrigin";
 import { buildSettings } from "./buildSettings";
-import { resolveDomainUrl } from "./domainUrl";
+import { resolveDomainUrl, type SiteRoot } from "./domainUrl";
 
 export interface CityLocation {
   code: string;
@@ -28,11 +27,25 @@ const au = (suburb: string, state: string, code: string, x: number, y: number): 
   suburb,
 });
 
+let site = resolveDomainUrl(buildSettings.domainUrl, null);
+
+/**
+ * The entry file hands in the origin that served the app before it builds anything that talks
+ * to the service; without one (tests) the site root is the loopback default.
+ */
+export function setAppOrigin(origin: string | null): void {
+  site = resolveDomainUrl(buildSettings.domainUrl, origin);
+}
+
 /** Where the service is, or why it cannot be reached from here; start-up shows the problem. */
-export const siteRoot = resolveDomainUrl(buildSettings.domainUrl, appOrigin());
+export function siteRoot(): SiteRoot {
+  return site;
+}
 
 export const AppConfig = {
-  domainUrl: siteRoot.url ?? "",
+  get domainUrl(): string {
+    return site.url ?? "";
+  },
   defaultCountry: "AU" as CountryId,
   smallScreenHeight: 600,
   AU_NZ_border_longitude: 159.543469,

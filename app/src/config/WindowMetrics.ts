@@ -1,6 +1,17 @@
-import { readWindowSize } from "../platform/windowSize";
+export interface WindowSize {
+  width: number;
+  height: number;
+}
 
-/** The window's size when the program started; a rotation does not change it. */
-export const WindowMetrics: Readonly<{ width: number; height: number }> = Object.freeze(
-  readWindowSize(),
-);
+const metrics: WindowSize = { width: 390, height: 844 };
+
+/**
+ * The window's size when the program started, as the entry file hands it in before it builds
+ * any screen; a rotation does not change it. A phone's portrait size until then, as in tests.
+ */
+export const WindowMetrics: Readonly<WindowSize> = metrics;
+
+export function setWindowMetrics(size: WindowSize): void {
+  metrics.width = size.width;
+  metrics.height = size.height;
+}

@@ -11,8 +11,10 @@ function layerList(setting: string | undefined): string[] {
 
 /** Settings of the build for the map view, with their defaults for local runs. */
 export const mapStyle = {
-  /** The MapLibre style; the reference service serves an offline one. */
-  url: buildSettings.mapStyleUrl ?? `${AppConfig.domainUrl}map/style.json`,
+  /** The MapLibre style; the reference service serves an offline one below the site root. */
+  get url(): string {
+    return buildSettings.mapStyleUrl ?? `${AppConfig.domainUrl}map/style.json`;
+  },
   /** Layers of the style whose features are the map's own tappable points of interest. */
   poiLayerIds: layerList(buildSettings.mapPoiLayers),
 } as const;

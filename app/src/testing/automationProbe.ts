@@ -5,9 +5,9 @@ import type { HomeScreen } from "../app/HomeScreen";
 import type { HomeScreenState } from "../app/HomeScreenState";
 import type { Marker } from "../map/Marker";
 import { type FormattedTradingHours, StationUtils } from "../map/StationUtils";
+import { platform, setPlatform } from "../platform";
+import type { MapView } from "../platform/mapView";
 import { SuburbSearch } from "../screens/SuburbSearch";
-import { platform, setPlatform } from ".";
-import type { MapView } from "./mapView";
 
 /** A visible marker as the screen shows it. */
 export interface ProbeMarker {
@@ -93,10 +93,11 @@ let installed: AutomationProbe | null = null;
 /**
  * An automated browser (the browser tests) gets a read-only view of the screen and counts of
  * what the map, its drawings and its area requests have done. The ports are wrapped before the
- * app uses them; each count goes up only once the app has handled what it counts.
+ * app uses them; each count goes up only once the app has handled what it counts. The entry
+ * file publishes the probe to the page.
  */
-export function installAutomationProbe(screen: HomeScreen): void {
-  if (installed) return;
+export function installAutomationProbe(screen: HomeScreen): AutomationProbe {
+  if (installed) return installed;
   const events: ProbeEvents = {
     drawingsStarted: 0,
     drawingsDone: 0,
@@ -245,5 +246,5 @@ export function installAutomationProbe(screen: HomeScreen): void {
     },
   };
   installed = probe;
-  Object.assign(globalThis, { tankoraProbe: probe });
+  return probe;
 }
