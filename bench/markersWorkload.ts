@@ -1,11 +1,11 @@
 // The marker build measured by markers.bench.ts, the same code in Node and in Chromium.
 
-import { BRAND_ICONS } from "../app/src/map/brandIcons";
 import { MapAdapter } from "../app/src/map/MapAdapter";
 import type { Marker } from "../app/src/map/Marker";
 import { MarkerController } from "../app/src/map/MarkerController";
 import { PetrolIconDrawer } from "../app/src/map/PetrolIconDrawer";
 import { platform } from "../app/src/platform";
+import { BRAND_ICONS } from "../contract/brandIcons";
 import type { FuelTypeCode } from "../contract/fuelTypes";
 import type { PriceEntry, StationRecord } from "../contract/station";
 

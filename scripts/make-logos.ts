@@ -5,8 +5,8 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Canvas, createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { BRAND_ICONS } from "../app/src/map/brandIcons";
 import { createNodeRaster } from "../app/src/platform/nodeRaster";
+import { BRAND_ICONS } from "../contract/brandIcons";
 import { createAppRunner } from "./appRunner";
 import { paintPumpGlyph } from "./pumpGlyph";
 

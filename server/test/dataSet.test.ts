@@ -4,7 +4,7 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 // The logos the app ships: every one of them must appear in the data set.
-import { BRAND_ICONS as brandIcons } from "../../app/src/map/brandIcons";
+import { BRAND_ICONS as brandIcons } from "../../contract/brandIcons";
 import { FUEL_TYPE_CODES as fuelTypeCodes } from "../../contract/fuelTypes";
 import { generateStations } from "../src/seed/generateStations";
 import { openSeededDatabase } from "../src/seed/openSeededDatabase";

@@ -1,8 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { BRAND_ICONS } from "../../../contract/brandIcons";
 import { createNodeRaster } from "../platform/nodeRaster";
-import { BRAND_ICONS } from "./brandIcons";
 import type { IconImages } from "./PetrolIconDrawer";
 import { price } from "./testing/fixtures";
 import { pngPixels } from "./testing/pngPixels";

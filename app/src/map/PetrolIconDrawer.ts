@@ -1,3 +1,4 @@
+import { BRAND_ICONS, DEFAULT_ICON } from "../../../contract/brandIcons";
 import type { FuelTypeCode } from "../../../contract/fuelTypes";
 import type { FadingTable, PriceEntry } from "../../../contract/station";
 import { platform } from "../platform";
@@ -9,7 +10,6 @@ import type {
   RasterSurface,
 } from "../platform/raster";
 import { ownEntry } from "../state/ownEntry";
-import { BRAND_ICONS, DEFAULT_ICON } from "./brandIcons";
 import { MarkerIcon } from "./MarkerIcon";
 
 export type IconImages = Readonly<Record<string, RasterImage>>;

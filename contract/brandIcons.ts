@@ -1,4 +1,7 @@
-/** The shipped brand logos by file name, in the order of the settings' brand grid. */
+/**
+ * The brand logos the app ships, by the file name a station record's `brandIcon` gives, in the
+ * order of the settings' brand grid; a station may name another, which the app draws as its default.
+ */
 export const BRAND_ICONS = [
   "other.png",
   "7eleven.png",
