@@ -10,6 +10,7 @@ import { createWebKvStore, type KvStore } from "./kvStore";
 import { createWebLinking, type Linking } from "./linking";
 import { createWebLocation, type LocationService } from "./location";
 import { createWebMapView, type MapViewFactory } from "./mapView";
+import { createWebObjectUrls, type ObjectUrls } from "./objectUrls";
 import { createWebPush, type PushService } from "./push";
 import { createWebRaster, type Raster } from "./raster";
 import { createWebScreen, type ScreenControl } from "./screen";
@@ -31,6 +32,7 @@ export interface Platform {
   crashReporter: CrashReporter;
   screen: ScreenControl;
   mapView: MapViewFactory;
+  objectUrls: ObjectUrls;
   clock: Clock;
 }
 
@@ -51,6 +53,7 @@ export const platform: Platform = {
   crashReporter: createWebCrashReporter(),
   screen: createWebScreen(),
   mapView: createWebMapView(),
+  objectUrls: createWebObjectUrls(),
   clock: createWebClock(),
 };
 

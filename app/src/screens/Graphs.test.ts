@@ -4,6 +4,7 @@ import { setPlatform } from "../platform";
 import { FakeBackButton } from "../platform/testing/FakeBackButton";
 import { FakeClock } from "../platform/testing/FakeClock";
 import { FakeHttp, type RecordedRequest } from "../platform/testing/FakeHttp";
+import { FakeObjectUrls } from "../platform/testing/FakeObjectUrls";
 import { findState, Graphs, type GraphsProps } from "./Graphs";
 
 // 2026-03-02 01:00:30 UTC: half a minute into a minute.
@@ -13,6 +14,7 @@ const MINUTE = Math.floor(START / 60_000);
 let clock: FakeClock;
 let http: FakeHttp;
 let back: FakeBackButton;
+let urls: FakeObjectUrls;
 let undo: (() => void) | undefined;
 
 const png = () =>
@@ -22,7 +24,8 @@ beforeEach(() => {
   clock = new FakeClock(START);
   http = new FakeHttp().respondWith(png);
   back = new FakeBackButton();
-  setPlatform({ clock, http, backButton: back });
+  urls = new FakeObjectUrls();
+  setPlatform({ clock, http, backButton: back, objectUrls: urls });
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
 
@@ -169,6 +172,39 @@ describe("the picture", () => {
     await settle();
     expect(panel.state.current.picture).toBe(brisbane);
     expect(panel.state.current.hasError).toBe(false);
+  });
+
+  it("holds only the picture shown: a new city, the next minute and closing free the one before", async () => {
+    const panel = await mounted({ currentState: "WA" });
+    const perth = panel.state.current.picture;
+    expect(urls.live).toEqual([perth]);
+
+    panel.selectGraph("nsw");
+    await settle();
+    const sydney = panel.state.current.picture;
+    expect(sydney).not.toBe(perth);
+    expect(urls.live).toEqual([sydney]);
+
+    clock.advance(30_000);
+    await settle();
+    expect(http.requests).toHaveLength(3);
+    expect(urls.live).toEqual([panel.state.current.picture]);
+    expect(panel.state.current.picture).not.toBe(sydney);
+
+    undo?.();
+    undo = undefined;
+    expect(urls.live).toEqual([]);
+  });
+
+  it("a picture that arrives after the panel closed is never held", async () => {
+    const answers: Array<(response: Response) => void> = [];
+    http.respondWith(() => new Promise<Response>((resolve) => answers.push(resolve)));
+    undo = graphs().mount();
+    undo();
+    undo = undefined;
+    answers[0]?.(png());
+    await settle();
+    expect(urls.live).toEqual([]);
   });
 
   it("a picture that cannot be shown sets the error", async () => {

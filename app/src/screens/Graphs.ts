@@ -171,7 +171,7 @@ export class Graphs {
       const picture = await response.blob();
       if (!picture.type.startsWith("image/")) throw new Error("The graph is not a picture");
       if (load !== this.loads || !this.mounted) return;
-      this.setPicture(URL.createObjectURL(picture));
+      this.setPicture(platform.objectUrls.create(picture));
     } catch (error) {
       if (load !== this.loads || !this.mounted) return;
       console.log("Loading the graph failed", error);
@@ -181,7 +181,7 @@ export class Graphs {
 
   private setPicture(picture: string | null): void {
     const previous = this.state.current.picture;
-    if (previous) URL.revokeObjectURL(previous);
+    if (previous) platform.objectUrls.revoke(previous);
     this.state.setState({ picture });
   }
 
