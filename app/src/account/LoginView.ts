@@ -2,7 +2,7 @@ import type { AccountMessage } from "../../../contract/accounts";
 import { ApiRequest } from "../api/ApiRequest";
 import { Endpoints } from "../api/Endpoints";
 import { parseAccount } from "../api/parseAccount";
-import { parsePoints } from "../api/parsePoints";
+import { type PointsAnswer, parsePoints } from "../api/parsePoints";
 import { readEnvelope } from "../api/readEnvelope";
 import { refusalText } from "../api/refusalText";
 import { WindowMetrics } from "../config/WindowMetrics";
@@ -183,7 +183,7 @@ export class LoginView {
     const path =
       `${Endpoints.userPoints}?email=${encodeURIComponent(user.email ?? "")}` +
       `&token=${encodeURIComponent(user.token ?? "")}&ts=${platform.clock.now()}`;
-    let answer: ReturnType<typeof parsePoints>;
+    let answer: PointsAnswer | null;
     try {
       const response = await ApiRequest.sendPost(path);
       const reading = readEnvelope(await response.json());
