@@ -6,7 +6,10 @@ import { stationRecord } from "./stationRecordSchema";
 /** What a /price/report answer holds that can be used: its text, its station, either or none. */
 export type PriceReportAnswer = Partial<PriceReportMessage>;
 
-const shownMessage = v.pipe(v.string(), v.trim(), v.nonEmpty());
+const shownMessage = v.pipe(
+  v.string(),
+  v.check((text) => text.trim() !== "", "blank"),
+);
 
 /**
  * The text and the station of a /price/report answer, each on its own: a damaged station does
