@@ -1,9 +1,10 @@
 /** How the service describes an account. */
 export interface AccountRecord {
   email: string;
-  displayName: string;
-  /** The e-mail address has been confirmed with the mailed code. */
-  confirmed: boolean;
+  /** An account may have no public name. */
+  displayName: string | null;
+  /** The e-mail address has been confirmed with the mailed code; absent counts as not. */
+  confirmed?: boolean;
 }
 
 /** `message` of /user/auth, /user/register and /user/reset/do. */

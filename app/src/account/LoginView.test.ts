@@ -266,6 +266,41 @@ describe("answers", () => {
     expect(host.closes).toBe(1);
   });
 
+  it("a sign-in of an account without a public name signs in, by its e-mail address", async () => {
+    answering({ token: "tok-9", object: { ...RECORD, displayName: null } });
+    const { view, host } = panel();
+    type(view, { email: "kim@example.com", password: "pw" });
+    view.onMainButton();
+    await flush();
+    const user = { ...KIM, displayName: null, token: "tok-9" };
+    expect(host.users.at(-1)).toEqual(user);
+    expect(view.showsAccount()).toBe(true);
+    expect(state(view)).toMatchObject({
+      successMsg: "You're logged in as kim@example.com",
+      errorMsg: null,
+    });
+    expect(secureStore.values.get("token")).toBe("tok-9");
+    expect(await User.loadUser()).toEqual(user);
+    view.logout();
+    expect(state(view).successMsg).toBe("You have logged out from kim@example.com");
+  });
+
+  it.each([
+    [{ code: "error.user.credentials" }, "The e-mail address or the password is not right."],
+    [
+      { message: "", code: "error.ratelimit" },
+      "Too many tries. Please wait a while and try again.",
+    ],
+    [{ code: "error.unheard.of" }, "The service refused this. Please try again later."],
+    [{}, "The service refused this. Please try again later."],
+  ])("a refusal without a text (%j) says what it means, not the network", async (error, text) => {
+    answering({ error }, "error");
+    const { view } = panel();
+    view.onMainButton();
+    await flush();
+    expect(state(view)).toMatchObject({ errorMsg: text, viewMode: SIGN_IN });
+  });
+
   it("only the answer to the latest press counts", async () => {
     const held: Array<(reply: unknown) => void> = [];
     const stamps: number[] = [];
@@ -327,12 +362,16 @@ describe("answers", () => {
 });
 
 describe("opening", () => {
-  it.each([
-    [12, "12"],
-    [0, "0"],
-    [undefined, "0"],
-  ])("a signed-in user sees who, then the points (%s)", async (points, shown) => {
-    answering({ object: points === undefined ? {} : { currentPoints: points } });
+  it.each<[unknown, string]>([
+    [{ currentPoints: 12 }, "12"],
+    [{ currentPoints: 0 }, "0"],
+    [{}, "0"],
+    [{ currentPoints: null }, "0"],
+    [null, "0"],
+    [{ currentPoints: "12" }, "12"],
+    [{ currentPoints: "7.5" }, "7.5"],
+  ])("a signed-in user sees who, then the points (%j)", async (object, shown) => {
+    answering({ object });
     const { view } = panel(KIM);
     expect(state(view).successMsg).toBe("You're logged in as Kim (kim@example.com)");
     expect(view.showsAccount()).toBe(true);
@@ -351,6 +390,10 @@ describe("opening", () => {
     [
       "answers points that are not a number",
       () => jsonResponse({ header: {}, message: { object: { currentPoints: "x" } } }),
+    ],
+    [
+      "answers points below zero",
+      () => jsonResponse({ header: {}, message: { object: { currentPoints: -3 } } }),
     ],
   ])("when the points request %s, the account view says so", async (_, responder) => {
     http.respondWith(responder as () => Response);
@@ -488,6 +531,11 @@ describe("the account", () => {
       "refused",
       () => jsonResponse({ header: { type: "error" }, message: refusal("Not now.") }),
       "Not now.",
+    ],
+    [
+      "refused without a text",
+      () => jsonResponse({ header: { type: "error" }, message: { error: {} } }),
+      "The service refused this. Please try again later.",
     ],
     ["failing", () => Promise.reject(new TypeError("down")), "Network error, please try again"],
     ["answered with no envelope", () => jsonResponse([]), "Network error, please try again"],

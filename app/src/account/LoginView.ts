@@ -1,12 +1,16 @@
+import type { AccountMessage } from "../../../contract/accounts";
 import { ApiRequest } from "../api/ApiRequest";
 import { Endpoints } from "../api/Endpoints";
+import { parseAccount } from "../api/parseAccount";
+import { type PointsAnswer, parsePoints } from "../api/parsePoints";
 import { readEnvelope } from "../api/readEnvelope";
+import { refusalText } from "../api/refusalText";
 import { WindowMetrics } from "../config/WindowMetrics";
 import { platform } from "../platform";
 import { KeyboardFittedHeight } from "../state/KeyboardFittedHeight";
 import { StateContainer } from "../state/StateContainer";
 import { Timers } from "../state/Timers";
-import { type ServerUserRecord, User, type UserObject } from "./User";
+import { User, type UserObject } from "./User";
 
 export const SIGN_IN = 1;
 export const REGISTER = 2;
@@ -72,35 +76,25 @@ export interface LoginForm {
   lowerLink: LoginLink | null;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** The answer lacks what the panel needs from it. */
 class UnreadableAnswer extends Error {}
 
 /** The session and account of a sign-in, registration or new password answer. */
-function sessionOf(message: Record<string, unknown>): {
-  token: string;
-  record: ServerUserRecord;
-} {
-  const { token, object } = message;
-  if (
-    typeof token !== "string" ||
-    token === "" ||
-    !isObject(object) ||
-    typeof object.email !== "string" ||
-    typeof object.displayName !== "string" ||
-    (object.confirmed !== undefined && typeof object.confirmed !== "boolean")
-  ) {
-    throw new UnreadableAnswer("The answer lacks the session or the account.");
-  }
-  const { email, displayName, confirmed } = object;
-  return { token, record: { email, displayName, confirmed } };
+function sessionOf(message: Record<string, unknown>): AccountMessage {
+  const session = parseAccount(message);
+  if (!session) throw new UnreadableAnswer("The answer lacks the session or the account.");
+  return session;
 }
 
+/** An account without a public name goes by its e-mail address. */
 function loggedInText(displayName: string | null, email: string | null): string {
-  return `You're logged in as ${displayName ?? ""} (${email ?? ""})`;
+  return displayName === null
+    ? `You're logged in as ${email ?? ""}`
+    : `You're logged in as ${displayName} (${email ?? ""})`;
+}
+
+function nameOf(user: UserObject): string {
+  return user.displayName ?? user.email ?? "";
 }
 
 /** The panel in which a user signs in, registers, confirms, resets and manages the account. */
@@ -189,24 +183,24 @@ export class LoginView {
     const path =
       `${Endpoints.userPoints}?email=${encodeURIComponent(user.email ?? "")}` +
       `&token=${encodeURIComponent(user.token ?? "")}&ts=${platform.clock.now()}`;
-    let points: unknown;
+    let answer: PointsAnswer | null;
     try {
       const response = await ApiRequest.sendPost(path);
       const reading = readEnvelope(await response.json());
-      const object = reading.type === "success" ? reading.message.object : undefined;
-      if (object === undefined) return;
-      points = isObject(object) ? object.currentPoints : null;
+      if (reading.type === "error") return;
+      answer = parsePoints(reading.message);
     } catch {
-      points = null;
+      answer = null;
     }
     // Once the user has signed out here, the message is another one and the points are old.
     if (this.current.successMsg !== shown) return;
-    if (points !== undefined && typeof points !== "number") {
+    if (!answer) {
       this.setState({ errorMsg: USER_DATA_ERROR });
       return;
     }
+    if (!answer.object) return;
     this.setState({
-      successMsg: `${shown}\n\nPoints for the current draw: ${points ? String(points) : "0"}`,
+      successMsg: `${shown}\n\nPoints for the current draw: ${answer.object.currentPoints}`,
     });
   }
 
@@ -339,13 +333,13 @@ export class LoginView {
     const reading = readEnvelope(answer);
     if (reading.requested === undefined || reading.requested !== this.timestamp) return;
     if (reading.type === "error") {
-      this.setState({ errorMsg: reading.error.message || NETWORK_ERROR });
+      this.setState({ errorMsg: refusalText(reading.error) });
       return;
     }
     const { message } = reading;
     switch (request) {
       case SIGN_IN: {
-        const { token, record } = sessionOf(message);
+        const { token, object: record } = sessionOf(message);
         const user = User.set(token, record);
         if (user.isActivated) {
           this.setState({ successMsg: loggedInText(record.displayName, record.email) });
@@ -368,7 +362,7 @@ export class LoginView {
         return;
       }
       case REGISTER: {
-        const { token, record } = sessionOf(message);
+        const { token, object: record } = sessionOf(message);
         this.props.login(User.set(token, record));
         this.setState({ viewMode: CONFIRM_EMAIL }, () => this.focus("code"));
         return;
@@ -377,7 +371,7 @@ export class LoginView {
         this.setState({ viewMode: NEW_PASSWORD }, () => this.focus("password"));
         return;
       case NEW_PASSWORD: {
-        const { token, record } = sessionOf(message);
+        const { token, object: record } = sessionOf(message);
         const user = User.set(token, record);
         this.setState({ successMsg: "Your password has been updated and you're now logged in" });
         this.props.login(user);
@@ -394,7 +388,7 @@ export class LoginView {
 
   /** The "Logout" button. */
   logout(): void {
-    const name = this.props.userDetails.displayName ?? "";
+    const name = nameOf(this.props.userDetails);
     this.props.login(User.createUserObject());
     this.setState({ successMsg: `You have logged out from ${name}` });
     User.logout();
@@ -416,13 +410,13 @@ export class LoginView {
       const reading = readEnvelope(await response.json());
       if (reading.type === "error") {
         this.setState({
-          errorMsg: reading.error.message || NETWORK_ERROR,
+          errorMsg: refusalText(reading.error),
           deleteButtonCaption: DELETE_PROFILE,
         });
         return;
       }
       this.setState({
-        successMsg: `User profile ${user.displayName ?? ""} was successfully deleted`,
+        successMsg: `User profile ${nameOf(user)} was successfully deleted`,
         deleteButtonCaption: DELETE_PROFILE,
       });
       this.props.login(User.createUserObject());

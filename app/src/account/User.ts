@@ -1,3 +1,4 @@
+import type { AccountRecord } from "../../../contract/accounts";
 import { platform } from "../platform";
 import type { KvStore } from "../platform/kvStore";
 import { readText, writeText } from "../platform/storedText";
@@ -9,13 +10,6 @@ export interface UserObject {
   displayName: string | null;
   email: string | null;
   token: string | null;
-}
-
-/** An account as the web service describes it. */
-export interface ServerUserRecord {
-  email: string | null;
-  displayName: string | null;
-  confirmed?: boolean;
 }
 
 const TOKEN = "token";
@@ -46,7 +40,7 @@ export class User {
     return { isActivated, displayName, email, token };
   }
 
-  static set(token: string, record: ServerUserRecord): UserObject {
+  static set(token: string, record: AccountRecord): UserObject {
     return User.setDetails(token, record.email, record.displayName, record.confirmed);
   }
 

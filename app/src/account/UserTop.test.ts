@@ -60,6 +60,23 @@ describe("the rankings", () => {
     expect(panel.showsTermsLink()).toBe(true);
   });
 
+  it("points sent as text are shown as numbers, a name that is no text as none", async () => {
+    http.respondJson(
+      ranking("Top", [
+        { displayName: null, points: "25" },
+        { displayName: "Kim", points: "3" },
+      ]),
+    );
+    const { panel } = top();
+    panel.mount();
+    await flush();
+    expect(panel.state.current.errorMsg).toBeNull();
+    expect(panel.lines()).toEqual([
+      { rank: 1, points: 25, displayName: "", own: false },
+      { rank: 2, points: 3, displayName: "Kim", own: true },
+    ]);
+  });
+
   it("an answer without a message changes nothing", async () => {
     http.respondJson({ header: { type: "success" } });
     const { panel } = top();

@@ -1,14 +1,12 @@
+import type { RankingEntry, RankingMessage } from "../../../contract/accounts";
 import { ApiRequest } from "../api/ApiRequest";
 import { Endpoints } from "../api/Endpoints";
+import { parseRanking } from "../api/parseRanking";
+import { readEnvelope } from "../api/readEnvelope";
 import { StateContainer } from "../state/StateContainer";
 import { DrawTerms } from "./DrawTerms";
 
 export type TopMode = "drawtop" | "top";
-
-export interface RankingEntry {
-  displayName: string;
-  points: number;
-}
 
 export interface UserTopProps {
   /** The signed-in user's display name, or "" when nobody is signed in. */
@@ -35,28 +33,6 @@ export interface RankingLine {
 
 const LOADING = "Loading...";
 const TOP_ERROR = "Could not access top data, please try later";
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function isRankingEntry(value: unknown): value is RankingEntry {
-  return (
-    isObject(value) &&
-    typeof value.displayName === "string" &&
-    typeof value.points === "number" &&
-    Number.isFinite(value.points)
-  );
-}
-
-/** The answer's heading and list, or null when they cannot be shown. */
-function rankingOf(
-  message: Record<string, unknown>,
-): { title: string; list: RankingEntry[] } | null {
-  const { title, list } = message;
-  if (typeof title !== "string" || !Array.isArray(list) || !list.every(isRankingEntry)) return null;
-  return { title, list };
-}
 
 /** The top reporters: the prize draw's ranking and the all-time one. */
 export class UserTop {
@@ -92,14 +68,15 @@ export class UserTop {
 
   async fetchTop(): Promise<void> {
     const mode = this.state.current.topMode;
-    let ranking: ReturnType<typeof rankingOf>;
+    let ranking: RankingMessage | null;
     try {
       const response = await ApiRequest.sendGet(
         mode === "top" ? Endpoints.userTop : Endpoints.userDrawTop,
       );
-      const answer: unknown = await response.json();
-      if (!isObject(answer) || !isObject(answer.message)) return;
-      ranking = rankingOf(answer.message);
+      const reading = readEnvelope(await response.json());
+      // An answer without a message holds nothing to show, not a damaged ranking.
+      if (reading.type === "success" && Object.keys(reading.message).length === 0) return;
+      ranking = reading.type === "success" ? parseRanking(reading.message) : null;
     } catch {
       ranking = null;
     }

@@ -20,3 +20,15 @@ export const position = v.looseObject({ x: longitude, y: latitude });
 export function isMembers(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
+
+/** A JSON object; valibot's object schemas would take an array too. */
+export const members = v.custom<Record<string, unknown>>(
+  isMembers,
+  "Invalid type: Expected object",
+);
+
+/** A count such as points: a number of at least 0, or its decimal text as some services send it. */
+export const count = v.union([
+  v.pipe(v.number(), v.finite(), v.minValue(0)),
+  v.pipe(v.string(), v.regex(/^\d{1,15}(?:\.\d{1,15})?$/), v.transform(Number)),
+]);

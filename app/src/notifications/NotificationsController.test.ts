@@ -29,6 +29,8 @@ function world(
     enable?: Answer;
     register?: Answer;
     physical?: boolean;
+    /** The `message.object` of the key's answer. */
+    key?: unknown;
   } = {},
 ): World {
   const push = new FakePush();
@@ -41,7 +43,8 @@ function world(
   };
   const http = new FakeHttp().respondWith((request: RecordedRequest) => {
     if (request.url.endsWith("/notifications/key")) {
-      return jsonResponse({ header: {}, message: { object: { publicKey: KEY } } });
+      const object = "key" in options ? options.key : { publicKey: KEY };
+      return jsonResponse({ header: {}, message: { object } });
     }
     if (request.url.endsWith("/notifications/tokens/enable")) return answer(options.enable ?? 200);
     if (request.url.endsWith("/notifications/tokens")) return answer(options.register ?? 200);
@@ -229,6 +232,21 @@ describe("a first registration", () => {
     expect(await controller.setupNotifications(["Sydney"])).toBe(true);
     expect(lines).toContain(line);
     expect(posts(http)).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ["no key", undefined],
+    ["a key that is a number", { publicKey: 5 }],
+    ["a key that is not base64url", { publicKey: "B+key/with=padding=" }],
+  ])("with %s from the service asks push for no token and registers nothing", async (_, key) => {
+    const { controller, push, http, kv, lines } = start({ key });
+    expect(await controller.setupNotifications(["Sydney"])).toBe(true);
+    expect(push.tokenRequests).toEqual([]);
+    expect(posts(http)).toEqual([]);
+    expect(kv.values.has("notificationToken")).toBe(false);
+    expect(lines).toContain(
+      "Asking the Web Push service for a push token failed: Error: The service gave no push key",
+    );
   });
 
   it("a failing channel ends the call with its error", async () => {

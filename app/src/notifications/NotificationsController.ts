@@ -1,10 +1,7 @@
-import type {
-  PushKeyMessage,
-  TokenRegistrationBody,
-  TokenStatusBody,
-} from "../../../contract/notifications";
+import type { TokenRegistrationBody, TokenStatusBody } from "../../../contract/notifications";
 import { ApiRequest } from "../api/ApiRequest";
 import { Endpoints } from "../api/Endpoints";
+import { parsePushKey } from "../api/parsePushKey";
 import { readEnvelope } from "../api/readEnvelope";
 import { buildSettings } from "../config/buildSettings";
 import { platform } from "../platform";
@@ -40,10 +37,9 @@ async function applicationServerKey(): Promise<string> {
   if (buildSettings.pushPublicKey) return buildSettings.pushPublicKey;
   const response = await ApiRequest.sendGet(Endpoints.notificationKey);
   const reading = readEnvelope(await response.json());
-  const object = reading.type === "success" ? reading.message.object : undefined;
-  const key = (object as Partial<PushKeyMessage["object"]> | undefined)?.publicKey;
-  if (typeof key !== "string" || key === "") throw new Error("The service gave no push key");
-  return key;
+  const answer = reading.type === "success" ? parsePushKey(reading.message) : null;
+  if (!answer) throw new Error("The service gave no push key");
+  return answer.object.publicKey;
 }
 
 /** A new push token of this device, or null. */

@@ -219,24 +219,6 @@ describe("the title", () => {
     ["no connection", () => Promise.reject(new TypeError("network down"))],
     ["a reply that is not JSON", () => new Response("<html>busy</html>", { status: 502 })],
     ["a reply without the envelope", () => jsonResponse({ ok: true })],
-    [
-      "a success without the station",
-      (r: RecordedRequest) =>
-        jsonResponse({ header: { requested: body(r).ts }, message: { message: "Saved." } }),
-    ],
-    [
-      "a success whose station has no prices",
-      (r: RecordedRequest) =>
-        jsonResponse({
-          header: { requested: body(r).ts },
-          message: { message: "Saved.", object: { id: 42, name: "x", brandIcon: "bp.png" } },
-        }),
-    ],
-    [
-      "a success whose text is not a text",
-      (r: RecordedRequest) =>
-        jsonResponse({ ...updated(body(r).ts), message: { message: 5, object: station() } }),
-    ],
   ])("%s: a network error, and the typed prices stay to be sent again", async (_, responder) => {
     http.respondWith(responder as (r: RecordedRequest) => Response);
     const { form: prices } = form();
@@ -255,6 +237,86 @@ describe("the title", () => {
     expect(body(http.requests[1]).U91).toBe("1899");
     expect(prices.title().kind).toBe("message");
   });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["without the station", { message: "Saved Unleaded 189.9." }, "Saved Unleaded 189.9."],
+    [
+      "with a station that has no place on the map",
+      { message: "Saved Unleaded 189.9.", object: { id: 42, name: "x", brandIcon: "bp.png" } },
+      "Saved Unleaded 189.9.",
+    ],
+    [
+      "with a station of null",
+      { message: "Saved Unleaded 189.9.", object: null },
+      "Saved Unleaded 189.9.",
+    ],
+    ["with neither text nor station", {}, "Your prices were saved."],
+    ["with a text that is blank", { message: "  ", object: 5 }, "Your prices were saved."],
+  ])(
+    "a success %s says the prices were saved and keeps the station of an earlier report",
+    async (_, message, text) => {
+      const { form: prices } = form();
+      prices.onValueChange("U91", "1899");
+      await prices.updatePrices();
+      const earlier = prices.updatedStation;
+      http.respondWith(
+        answering((ts) => ({ header: { type: "success", requested: ts }, message })),
+      );
+      clock.advance(1);
+      await prices.updatePrices();
+      expect(prices.title()).toEqual({ kind: "message", text, color: AppColors.green });
+      expect(prices.updatedStation).toBe(earlier);
+      expect(prices.data.U91).toBe("1899");
+    },
+  );
+
+  it("a success whose text is not a text still gives the station", async () => {
+    http.respondWith(
+      answering((ts) => ({ ...updated(ts), message: { message: 5, object: station({ id: 42 }) } })),
+    );
+    const { form: prices } = form();
+    await prices.updatePrices();
+    expect(prices.title()).toEqual({
+      kind: "message",
+      text: "Your prices were saved.",
+      color: AppColors.green,
+    });
+    expect(prices.updatedStation?.id).toBe(42);
+  });
+
+  it.each([
+    [
+      "a known code",
+      { code: "error.ratelimit" },
+      "Too many tries. Please wait a while and try again.",
+    ],
+    [
+      "a blank text and a known code",
+      { message: " ", code: "error.report.empty" },
+      "Please type at least one price, then submit.",
+    ],
+    [
+      "an unknown code",
+      { code: "error.new.kind" },
+      "The service refused this. Please try again later.",
+    ],
+    ["nothing", {}, "The service refused this. Please try again later."],
+  ])(
+    "a refusal without a text, with %s, says so instead of blaming the network",
+    async (_, error, detail) => {
+      http.respondWith(
+        answering((ts) => ({ header: { type: "error", requested: ts }, message: { error } })),
+      );
+      const { form: prices } = form();
+      await prices.updatePrices();
+      expect(prices.title()).toEqual({
+        kind: "failure",
+        text: "Update failed!",
+        detail,
+        color: AppColors.errorColor,
+      });
+    },
+  );
 
   it("fails after 7000 ms without an answer", async () => {
     http.respondWith(

@@ -1,12 +1,13 @@
 import type { FuelTypeCode } from "../../../contract/fuelTypes";
+import type { PriceReportBody } from "../../../contract/reports";
 import type { StationRecord } from "../../../contract/station";
 import { SIGN_IN } from "../account/LoginView";
 import { User, type UserObject } from "../account/User";
 import { ApiRequest } from "../api/ApiRequest";
 import { Endpoints } from "../api/Endpoints";
-import { readValid } from "../api/keepValid";
+import { parsePriceReport } from "../api/parsePriceReport";
 import { readEnvelope } from "../api/readEnvelope";
-import { stationRecord } from "../api/stationRecordSchema";
+import { refusalText } from "../api/refusalText";
 import { AppColors } from "../config/AppColors";
 import { WindowMetrics } from "../config/WindowMetrics";
 import { StationUtils } from "../map/StationUtils";
@@ -49,6 +50,8 @@ export const ITEM_HEIGHT = 48;
 const BARS_HEIGHT = 104;
 const UPDATE_FAILED = "Update failed!";
 const NETWORK_ERROR = "Network error, please try again";
+/** A success that does not say what was saved: the price is saved all the same. */
+const SAVED = "Your prices were saved.";
 
 const FUEL_LABELS: ReadonlyArray<readonly [FuelTypeCode, string]> = [
   ["E10", "E10"],
@@ -64,9 +67,6 @@ const FUEL_LABELS: ReadonlyArray<readonly [FuelTypeCode, string]> = [
   ["BIODIESEL", "Biodiesel"],
 ];
 
-/** The answer could not be read as the form needs it. */
-class UnreadableAnswer extends Error {}
-
 /** The form in which a user reports a station's pump prices. */
 export class UpdatePrices {
   readonly state: StateContainer<UpdatePricesState>;
@@ -74,7 +74,7 @@ export class UpdatePrices {
   readonly fuelTypesList: readonly FuelRow[];
   readonly initialSelectedIndex: number;
   /** The report being built: the typed prices by code, and the identity fields once sent. */
-  readonly data: Record<string, unknown> = {};
+  readonly data: Partial<PriceReportBody> = {};
   timestamp: number | undefined;
   updatedStation: StationRecord | null = null;
   private readonly keyboardFit: KeyboardFittedHeight;
@@ -186,9 +186,9 @@ export class UpdatePrices {
   }
 
   /** Writes the identity and, with location on, the stored position into the report. */
-  async getPriceData(ts: number): Promise<Record<string, unknown>> {
+  async getPriceData(ts: number): Promise<PriceReportBody> {
     const { userDetails, station } = this.props;
-    const identity = {
+    const identity: PriceReportBody = {
       stationId: station.id,
       email: userDetails.email,
       activated: userDetails.isActivated,
@@ -205,25 +205,28 @@ export class UpdatePrices {
     // The stored flag decides each time: a position from an earlier report is not sent again.
     for (const field of POSITION_FIELDS) delete this.data[field];
     Object.assign(this.data, identity, position);
-    return { ...this.data };
+    return { ...this.data, ...identity };
   }
 
-  /** Handles a parsed answer; throws when it cannot be read. */
+  /**
+   * Handles a parsed answer; throws when it is no envelope. A success means the prices are
+   * saved, so it is shown as one even when its text or its station cannot be read.
+   */
   priceSuccess(answer: unknown): void {
     const reading = readEnvelope(answer);
     const latest = reading.requested !== undefined && reading.requested === this.timestamp;
     if (reading.type === "error") {
-      if (latest) this.showFailure(reading.error.message || NETWORK_ERROR);
+      if (latest) this.showFailure(refusalText(reading.error));
       return;
     }
-    const { object, message } = reading.message;
-    const station = readValid(object, stationRecord, "station of the price report");
-    if (!station || typeof message !== "string") {
-      throw new UnreadableAnswer("The report's answer lacks its station or its text.");
-    }
-    this.updatedStation = station;
+    const { message, object } = parsePriceReport(reading.message);
+    if (object) this.updatedStation = object;
     if (latest) {
-      this.state.setState({ topText: message, errorMessage: null, controlsColor: AppColors.green });
+      this.state.setState({
+        topText: message ?? SAVED,
+        errorMessage: null,
+        controlsColor: AppColors.green,
+      });
     }
   }
 

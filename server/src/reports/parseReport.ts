@@ -1,4 +1,5 @@
 import { FUEL_TYPE_CODES, type FuelTypeCode } from "../../../contract/fuelTypes";
+import type { PriceReportBody } from "../../../contract/reports";
 import { bodyObject } from "../accounts/accountInput";
 import { ApiError } from "../http/ApiError";
 import { readTypedPrice } from "./readTypedPrice";
@@ -8,9 +9,13 @@ export interface ReportedPrice {
   amount: number;
 }
 
+/** The members of a report's body as they came, each still to be judged. */
+type ReceivedReport = { readonly [K in keyof PriceReportBody]?: unknown };
+
 /** A report as the form sends it; the position fields are not kept. */
 export interface PriceReport {
   stationId: string;
+  /** Judged with the session, which refuses anything but the account's own. */
   email: unknown;
   token: unknown;
   prices: ReportedPrice[];
@@ -28,7 +33,7 @@ function stationIdOf(value: unknown): string {
 
 /** The station and the typed prices, each read as the form's hint says; any bad price refuses all. */
 export function parseReport(body: unknown): PriceReport {
-  const members = bodyObject(body);
+  const members: ReceivedReport = bodyObject(body);
   const stationId = stationIdOf(members.stationId);
   const prices: ReportedPrice[] = [];
   const refusals: string[] = [];
