@@ -201,6 +201,11 @@ describe("back button", () => {
       { selectNotifications: false, settings: true },
     ],
     [
+      "sign-in panel over settings",
+      { loginViewMode: 1, settings: true, userTop: true },
+      { loginViewMode: 0, settings: true, userTop: true },
+    ],
+    [
       "settings before the chooser",
       { settings: true, fuelTypeSelectionVisible: true },
       { settings: false, fuelTypeSelectionVisible: true },
@@ -786,6 +791,20 @@ describe("panels shown together", () => {
       .expectPanels(["stationList"])
       .tapEmptyMap()
       .expectPanels(["stationList"]);
+  });
+
+  it("the sign-in panel opened from the settings hides them, and back brings them again", async () => {
+    const driver = await start();
+    driver.press("settings").expectPanels(["settings"]);
+    driver.screen.showProfile();
+    driver
+      .render()
+      .expectPanels(["login"])
+      .pressBack()
+      .expectPanels(["settings"])
+      .pressBack()
+      .expectPanels([]);
+    expect(driver.back.exits).toBe(0);
   });
 
   it("the city panel opened from the settings hides them, and back brings them again", async () => {
