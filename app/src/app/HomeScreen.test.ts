@@ -128,9 +128,9 @@ describe("start-up", () => {
       sortStationsBy: "price",
     });
     expect(icons.levels).toEqual([4]);
-    expect(screen.defaultCountryUsed).toBe(false);
+    expect(screen.location.defaultCountryUsed).toBe(false);
     expect(screen.digitalKeyboardViewHeight).toBe(413);
-    expect(screen.notificationsDisabledTimestamp).toBe(1700000000000);
+    expect(screen.notifications.notificationsDisabledTimestamp).toBe(1700000000000);
     expect(screen.initialPetrolTypeId).toBe("DIESEL");
   });
 
@@ -271,7 +271,7 @@ describe("back button", () => {
     render();
     expect(screen.current.priceUpdate).toBe(false);
     expect(map.selected?.stationData).toBe(updated);
-    expect(map.calls).toEqual(["redraw"]);
+    expect(map.calls).toEqual(["replace 3", "redraw"]);
   });
 
   it("keeps the price form while it is not built", async () => {
@@ -394,7 +394,7 @@ describe("fuel type and marker size", () => {
 
   it("a new marker size rescales, redraws with a clean cache and is stored", async () => {
     const { screen, kv, map, icons, settle } = await start();
-    screen.onMapLayout(390, 700);
+    screen.layout.onMapLayout(390, 700);
     screen.changeZoomLevel(5);
     await settle();
     expect(icons.levels.at(-1)).toBe(5);
@@ -408,8 +408,8 @@ describe("fuel type and marker size", () => {
 describe("edge proportions", () => {
   it("follow the map area, the fuel button and the marker size", async () => {
     const { screen } = await start();
-    screen.onMapLayout(390, 700);
-    screen.onFuelButtonLayout(10, 43);
+    screen.layout.onMapLayout(390, 700);
+    screen.layout.onFuelButtonLayout(10, 43);
     const p = screen.getEdgeProportions();
     // Level 2 draws at scale 3.7; the largest marker (level 6) is 55 × 68 points.
     expect(p.topEdgeProportion).toBeCloseTo(0.12861, 5);
@@ -442,7 +442,7 @@ describe("map message", () => {
 describe("device location", () => {
   it("moves the map to the first position and stores it", async () => {
     const { screen, map, kv, location, settle } = await start();
-    await screen._getInitialLocationAsync();
+    await screen.location._getInitialLocationAsync();
     await settle();
     expect(screen.current.geoLocationIsOn).toBe(true);
     expect(screen.current.userLocation).toEqual({ lat: -33.8688, lng: 151.2093 });
@@ -461,7 +461,7 @@ describe("device location", () => {
   ])("%s", async (_name, stored, country) => {
     const { screen, location, kv } = await start(stored);
     location.respondWith(FakeLocation.at(-36.85, 174.76));
-    await screen._getInitialLocationAsync();
+    await screen.location._getInitialLocationAsync();
     expect(screen.current.countryId).toBe(country);
     expect(kv.values.get("countryId")).toBe(stored.countryId);
   });
@@ -469,7 +469,7 @@ describe("device location", () => {
   it("refused access keeps the initial region, location off", async () => {
     const { screen, map, location } = await start();
     location.deny();
-    await screen._getInitialLocationAsync();
+    await screen.location._getInitialLocationAsync();
     expect(screen.current.geoLocationIsOn).toBe(false);
     expect(map.moves).toEqual([screen.current.initialRegion]);
   });
@@ -477,7 +477,7 @@ describe("device location", () => {
   it("no position in time shows the message and keeps access on", async () => {
     const { screen, map, location } = await start();
     location.respondWith(new Error("timeout"));
-    await screen._getInitialLocationAsync();
+    await screen.location._getInitialLocationAsync();
     expect(screen.current.mapMessage).toBe("Geolocation failed");
     expect(screen.current.geoLocationIsOn).toBe(true);
     expect(map.moves).toEqual([screen.current.initialRegion]);
@@ -497,7 +497,7 @@ describe("device location", () => {
 describe("return to the foreground", () => {
   it("asks for location access once within 6 seconds of the last request", async () => {
     const { screen, appState, location, clock, settle } = await start();
-    await screen._getInitialLocationAsync();
+    await screen.location._getInitialLocationAsync();
     const asked = location.permissionRequests;
     clock.advance(3000);
     appState.change("background");
@@ -513,7 +513,7 @@ describe("return to the foreground", () => {
 
   it("withdrawn access clears the position", async () => {
     const { screen, appState, location, clock, settle } = await start();
-    await screen._getInitialLocationAsync();
+    await screen.location._getInitialLocationAsync();
     clock.advance(7000);
     location.deny();
     appState.change("background");
@@ -713,7 +713,7 @@ describe("panel callbacks", () => {
 
   it("the price form's own height is kept and stored", async () => {
     const { screen, kv, settle } = await start();
-    expect(screen.priceFormViewHeightSaved()).toBe(screen.defaultDialogeHeight);
+    expect(screen.priceFormViewHeightSaved()).toBe(screen.layout.defaultDialogeHeight);
     screen.setViewHeightSaved(512);
     await settle();
     expect(screen.priceFormViewHeightSaved()).toBe(512);
@@ -751,14 +751,14 @@ describe("busy indicator, permanent message and pulse", () => {
 
   it("the arrow pulses between 0.9 and 0.13 every 600 ms until stopped", async () => {
     const { screen, clock } = await start();
-    screen.fadeInOut();
+    screen.location.fadeInOut();
     const steps = [screen.current.fadeAnim];
     for (let i = 0; i < 3; i++) {
       clock.advance(600);
       steps.push(screen.current.fadeAnim);
     }
     expect(steps).toEqual([0.9, 0.13, 0.9, 0.13]);
-    screen.fadeInOutStop();
+    screen.location.fadeInOutStop();
     clock.advance(3000);
     expect(screen.current.fadeAnim).toBe(1);
   });
@@ -832,7 +832,7 @@ describe("the station card on a phone held sideways", () => {
     ],
   ])("%s", async (_name, [width, height], left, move) => {
     const driver = await start();
-    driver.screen.onMapLayout(width, height);
+    driver.screen.layout.onMapLayout(width, height);
     driver.tapStation(station());
     const card = driver.screen.showInfoWindow("absolute");
     expect(card?.left).toBe(left);
@@ -844,7 +844,7 @@ describe("the station card on a phone held sideways", () => {
 describe("the list's Enable location access", () => {
   it("asks again where it can, and takes a position once granted", async () => {
     const driver = await start();
-    await driver.screen.enableLocationFromList();
+    await driver.screen.location.enableLocationFromList();
     expect(driver.current.geoLocationIsOn).toBe(true);
     expect(driver.current.userLocation).toMatchObject({ lat: -33.8688, lng: 151.2093 });
     expect(driver.linking.settingsOpened).toBe(0);
@@ -853,7 +853,7 @@ describe("the list's Enable location access", () => {
   it("shows where access is allowed again when the answer is an instant refusal", async () => {
     const driver = await start();
     driver.location.deny();
-    await driver.screen.enableLocationFromList();
+    await driver.screen.location.enableLocationFromList();
     expect(driver.current.geoLocationIsOn).toBe(false);
     expect(driver.linking.settingsOpened).toBe(1);
   });
