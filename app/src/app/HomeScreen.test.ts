@@ -8,6 +8,7 @@ import { SiteRequestController } from "../map/SiteRequestController";
 import { marker, station } from "../map/testing/fixtures";
 import { setPlatform } from "../platform";
 import { FakeClock } from "../platform/testing/FakeClock";
+import { FakeCrashReporter } from "../platform/testing/FakeCrashReporter";
 import { jsonResponse } from "../platform/testing/FakeHttp";
 import { FakeLocation } from "../platform/testing/FakeLocation";
 import { MemoryKvStore } from "../platform/testing/MemoryKvStore";
@@ -168,6 +169,24 @@ describe("start-up", () => {
     await screen.mount();
     expect(screen.current.initialRegion?.latitudeDelta).toBe(50);
     expect(ApiRequest.getInstallationId()).toMatch(/^android-/);
+  });
+
+  it("a user that cannot be read is reported and told, and the rest still loads signed out", async () => {
+    const secure = new MemoryKvStore();
+    secure.failFromNowOn();
+    const crashReporter = new FakeCrashReporter();
+    setPlatform({
+      kvStore: new MemoryKvStore({ petrolTypeId: "LPG" }),
+      secureStore: secure,
+      crashReporter,
+    });
+    const screen = new HomeScreen(new FakeIconMetrics(), () => new FakeSiteMap());
+    await screen.mount();
+    expect(crashReporter.reports).toEqual([{ error: expect.any(Error), source: "caught" }]);
+    expect(screen.current.mapMessage).toBe("Could not access user data, please try later");
+    expect(screen.current.userDetails.token).toBeNull();
+    expect(screen.current.petrolTypeId).toBe("LPG");
+    expect(screen.map).not.toBeNull();
   });
 
   it("an empty stored city list leaves the state absent but still sets up notifications", async () => {
