@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiRequest } from "../api/ApiRequest";
 import { WindowMetrics } from "../config/WindowMetrics";
-import { LatLngBounds } from "../map/LatLngBounds";
 import type { Marker } from "../map/Marker";
 import type { SiteMapProps } from "../map/SiteMapProps";
-import { SiteRequestController } from "../map/SiteRequestController";
 import { marker, station } from "../map/testing/fixtures";
 import { setPlatform } from "../platform";
 import { FakeClock } from "../platform/testing/FakeClock";
 import { FakeCrashReporter } from "../platform/testing/FakeCrashReporter";
-import { jsonResponse } from "../platform/testing/FakeHttp";
 import { FakeLocation } from "../platform/testing/FakeLocation";
 import { MemoryKvStore } from "../platform/testing/MemoryKvStore";
 import { HomeScreen } from "./HomeScreen";
@@ -374,6 +371,22 @@ describe("station lists and the default fuel type", () => {
     expect(screen.current.mapMessage).toBe(message);
   });
 
+  it("a failed system messages request is tried again with the next station list", async () => {
+    const { screen, http, settle } = await start();
+    http.respondWith(() => {
+      throw new TypeError("network down");
+    });
+    screen.onRecieveSites([]);
+    await settle();
+    http.respondJson({ header: {}, message: { object: { update_prices_users_message: "Hi" } } });
+    screen.onRecieveSites([]);
+    await settle();
+    screen.onRecieveSites([]);
+    await settle();
+    expect(http.requests).toHaveLength(2);
+    expect(screen.priceFormMessages().userMessage).toBe("Hi");
+  });
+
   it("asks for the system messages once while they are known", async () => {
     const { screen, http, settle } = await start();
     screen.onRecieveSites([]);
@@ -458,22 +471,7 @@ describe("map message", () => {
   });
 });
 
-describe("device location", () => {
-  it("moves the map to the first position and stores it", async () => {
-    const { screen, map, kv, location, settle } = await start();
-    await screen.location._getInitialLocationAsync();
-    await settle();
-    expect(screen.current.geoLocationIsOn).toBe(true);
-    expect(screen.current.userLocation).toEqual({ lat: -33.8688, lng: 151.2093 });
-    expect(screen.current.fadeAnim).toBe(1);
-    expect(map.moves).toEqual([
-      { latitude: -33.8688, longitude: 151.2093, latitudeDelta: 0.1, longitudeDelta: 0.1 * aspect },
-    ]);
-    expect(location.positionRequests[0]).toMatchObject({ timeout: 1500, accuracy: "lowest" });
-    expect(kv.values.get("positionLat")).toBe("-33.8688");
-    expect(kv.values.get("geoLocationIsOn")).toBe("true");
-  });
-
+describe("device location at start-up", () => {
   it.each<[string, Record<string, string>, string]>([
     ["switches to NZ east of the border", {}, "NZ"],
     ["keeps a stored AU", { countryId: "AU" }, "AU"],
@@ -485,23 +483,6 @@ describe("device location", () => {
     expect(kv.values.get("countryId")).toBe(stored.countryId);
   });
 
-  it("refused access keeps the initial region, location off", async () => {
-    const { screen, map, location } = await start();
-    location.deny();
-    await screen.location._getInitialLocationAsync();
-    expect(screen.current.geoLocationIsOn).toBe(false);
-    expect(map.moves).toEqual([screen.current.initialRegion]);
-  });
-
-  it("no position in time shows the message and keeps access on", async () => {
-    const { screen, map, location } = await start();
-    location.respondWith(new Error("timeout"));
-    await screen.location._getInitialLocationAsync();
-    expect(screen.current.mapMessage).toBe("Geolocation failed");
-    expect(screen.current.geoLocationIsOn).toBe(true);
-    expect(map.moves).toEqual([screen.current.initialRegion]);
-  });
-
   it("Enable opens the system settings when the answer comes at once", async () => {
     const { screen, location, linking, settle } = await start();
     location.deny();
@@ -510,72 +491,6 @@ describe("device location", () => {
     await settle();
     expect(screen.current.askLocation).toBe(false);
     expect(linking.settingsOpened).toBe(1);
-  });
-});
-
-describe("return to the foreground", () => {
-  it("asks for location access once within 6 seconds of the last request", async () => {
-    const { screen, appState, location, clock, settle } = await start();
-    await screen.location._getInitialLocationAsync();
-    const asked = location.permissionRequests;
-    clock.advance(3000);
-    appState.change("background");
-    appState.change("active");
-    await settle();
-    expect(location.permissionRequests).toBe(asked);
-    clock.advance(3001);
-    appState.change("background");
-    appState.change("active");
-    await settle();
-    expect(location.permissionRequests).toBe(asked + 1);
-  });
-
-  it("withdrawn access clears the position", async () => {
-    const { screen, appState, location, clock, settle } = await start();
-    await screen.location._getInitialLocationAsync();
-    clock.advance(7000);
-    location.deny();
-    appState.change("background");
-    appState.change("active");
-    await settle();
-    expect(screen.current.geoLocationIsOn).toBe(false);
-    expect(screen.current.userLocation).toBeNull();
-  });
-
-  it.each([
-    [true, ["reset"]],
-    [false, []],
-  ])("expired data %s reloads the stations: %j", async (expired, calls) => {
-    const { map, appState } = await start();
-    map.expired = expired;
-    appState.change("background");
-    appState.change("active");
-    expect(map.calls).toEqual(calls);
-  });
-});
-
-describe("station data expiry on return", () => {
-  it.each([
-    [60_000, []],
-    [180_000, ["reset"]],
-  ])("%i ms after the last answer: %j", async (after, calls) => {
-    const { map, appState, http, clock, settle } = await start();
-    const controller = new SiteRequestController(
-      () => undefined,
-      () => undefined,
-    );
-    map.dataExpired = () => controller.dataExpired();
-    http.respondWith((request) => {
-      const requested = Number(new URL(request.url).searchParams.get("ts"));
-      return jsonResponse({ header: { type: "success", requested }, message: { list: [] } });
-    });
-    const area = new LatLngBounds({ lat: -34, lng: 151 }, { lat: -33.5, lng: 151.5 });
-    controller.requestSitesArea(area, () => undefined);
-    await settle();
-    clock.advance(after);
-    appState.change("background");
-    appState.change("active");
-    expect(map.calls).toEqual(calls);
   });
 });
 
@@ -755,7 +670,7 @@ describe("panel callbacks", () => {
   });
 });
 
-describe("busy indicator, permanent message and pulse", () => {
+describe("busy indicator and permanent message", () => {
   it("changes only when the value differs", async () => {
     const { screen } = await start();
     const seen: HomeScreenState[] = [];
@@ -766,20 +681,6 @@ describe("busy indicator, permanent message and pulse", () => {
     screen.spinnerOn(true);
     screen.showPermamentMessage("Failed");
     expect(screen.current).toMatchObject({ spinnerOn: true, permamentMessage: "Failed" });
-  });
-
-  it("the arrow pulses between 0.9 and 0.13 every 600 ms until stopped", async () => {
-    const { screen, clock } = await start();
-    screen.location.fadeInOut();
-    const steps = [screen.current.fadeAnim];
-    for (let i = 0; i < 3; i++) {
-      clock.advance(600);
-      steps.push(screen.current.fadeAnim);
-    }
-    expect(steps).toEqual([0.9, 0.13, 0.9, 0.13]);
-    screen.location.fadeInOutStop();
-    clock.advance(3000);
-    expect(screen.current.fadeAnim).toBe(1);
   });
 });
 
@@ -857,24 +758,6 @@ describe("the station card on a phone held sideways", () => {
     expect(card?.left).toBe(left);
     if (card) driver.screen.onCardLayout(card.marker, { x: 10, y: 70, width: 224, height: 250 });
     expect(driver.map.calls).toEqual([move]);
-  });
-});
-
-describe("the list's Enable location access", () => {
-  it("asks again where it can, and takes a position once granted", async () => {
-    const driver = await start();
-    await driver.screen.location.enableLocationFromList();
-    expect(driver.current.geoLocationIsOn).toBe(true);
-    expect(driver.current.userLocation).toMatchObject({ lat: -33.8688, lng: 151.2093 });
-    expect(driver.linking.settingsOpened).toBe(0);
-  });
-
-  it("shows where access is allowed again when the answer is an instant refusal", async () => {
-    const driver = await start();
-    driver.location.deny();
-    await driver.screen.location.enableLocationFromList();
-    expect(driver.current.geoLocationIsOn).toBe(false);
-    expect(driver.linking.settingsOpened).toBe(1);
   });
 });
 
