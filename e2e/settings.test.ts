@@ -110,3 +110,37 @@ describe("settings", () => {
     expect(await page.evaluate(() => localStorage.getItem("hiddenIcons"))).toBe("[]");
   });
 });
+
+describe("settings and the back button", () => {
+  it("back closes the location help box first, then the settings behind it", async () => {
+    driver = await HomeDriver.open({ geolocation: SYDNEY, storage: noOffer });
+    const { page } = driver;
+    const settings = page.getByTestId("settings");
+    const help = page.getByRole("dialog", { name: "Allow location access" });
+    await page.getByRole("button", { name: "Settings" }).tap();
+    await settings.getByRole("button", { name: /Location Access/ }).tap();
+    await help.waitFor();
+
+    await driver.pressBack();
+    await help.waitFor({ state: "detached" });
+    await settings.waitFor();
+    expect(await settings.isVisible()).toBe(true);
+
+    await driver.pressBack();
+    await settings.waitFor({ state: "detached" });
+  });
+
+  it("back from the sign-in panel opened in the settings shows the settings again", async () => {
+    driver = await HomeDriver.open({ geolocation: SYDNEY, storage: noOffer });
+    const { page } = driver;
+    const settings = page.getByTestId("settings");
+    await page.getByRole("button", { name: "Settings" }).tap();
+    await settings.getByRole("button", { name: /User Profile/ }).tap();
+    await settings.waitFor({ state: "detached" });
+    expect((await driver.state()).loginViewMode).toBe(1);
+
+    await driver.pressBack();
+    await settings.waitFor();
+    expect((await driver.state()).loginViewMode).toBe(0);
+  });
+});

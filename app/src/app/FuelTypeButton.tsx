@@ -20,7 +20,7 @@ export function FuelTypeButton({ screen, state }: { screen: HomeScreen; state: H
   useLayoutEffect(() => {
     const element = button.current;
     if (!element) return;
-    const report = () => screen.onFuelButtonLayout(element.offsetTop, element.offsetHeight);
+    const report = () => screen.layout.onFuelButtonLayout(element.offsetTop, element.offsetHeight);
     report();
     const observer = new ResizeObserver(report);
     observer.observe(element);

@@ -160,7 +160,7 @@ describe("opening a notification", () => {
   ])("%s is ignored", async (_case, response) => {
     const { screen } = await start();
     screen.onSettingsPress();
-    screen.handleNotificationOpening(response);
+    screen.notifications.handleNotificationOpening(response);
     expect(screen.current.graphsVisible).toBeFalsy();
     expect(screen.current.settings).toBe(true);
   });
@@ -170,7 +170,7 @@ describe("opening a notification", () => {
     screen.onTopReportersPress();
     screen.onStationListPress();
     screen.stationList = { close: () => screen.closeStationList("price") };
-    screen.handleNotificationOpening(graphNotification("Perth", NOW));
+    screen.notifications.handleNotificationOpening(graphNotification("Perth", NOW));
     expect(screen.current.stationListVisible).toBe(false);
     expect(screen.current.sortStationsBy).toBe("price");
     expect(screen.current.userTop).toBe(true);
@@ -270,7 +270,7 @@ describe("the disabled timestamp", () => {
     screen.updateNotificationCities(["Sydney"], true, false);
     await settle();
     expect(kv.values.has("notificationsDisabledTimestamp")).toBe(false);
-    expect(screen.notificationsDisabledTimestamp).toBeNull();
+    expect(screen.notifications.notificationsDisabledTimestamp).toBeNull();
     expect(lines).toContain("Notifications disabled timestamp REMOVED");
 
     clock.advance(1000);
@@ -282,7 +282,7 @@ describe("the disabled timestamp", () => {
 
   it("is set when notifications go off, as on a return after the permission was withdrawn", async () => {
     const { screen, kv, push, clock, appState } = await start({ notificationCities: '["Perth"]' });
-    screen.requestLocationAccessTimer = NOW;
+    screen.location.requestLocationAccessTimer = NOW;
     push.status = "denied";
     push.answer = "denied";
     clock.advance(7000);

@@ -124,7 +124,7 @@ export function UpperPanels({ screen, state, visible }: PanelArgs) {
         <GraphsView
           style={belowTopBar}
           customText={screen.graphCustomText}
-          maxViewHeight={screen.panelMaxViewHeight()}
+          maxViewHeight={screen.layout.panelMaxViewHeight()}
           currentState={screen.graphsCurrentState()}
           close={() => screen.closeGraphs()}
         />
@@ -146,7 +146,7 @@ export function UpperPanels({ screen, state, visible }: PanelArgs) {
         <FuelTypeSelectionView
           style={{ top: PANELS_TOP + MARGIN, left: MARGIN }}
           petrolTypeId={state.petrolTypeId}
-          maxViewHeight={screen.panelMaxViewHeight()}
+          maxViewHeight={screen.layout.panelMaxViewHeight()}
           onValueChange={(code) => screen.onValueChange(code)}
         />
       )}

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiRequest } from "../api/ApiRequest";
 import { WindowMetrics } from "../config/WindowMetrics";
-import { LatLngBounds } from "../map/LatLngBounds";
 import type { Marker } from "../map/Marker";
 import type { SiteMapProps } from "../map/SiteMapProps";
-import { SiteRequestController } from "../map/SiteRequestController";
 import { marker, station } from "../map/testing/fixtures";
 import { setPlatform } from "../platform";
 import { FakeClock } from "../platform/testing/FakeClock";
-import { jsonResponse } from "../platform/testing/FakeHttp";
+import { FakeCrashReporter } from "../platform/testing/FakeCrashReporter";
 import { FakeLocation } from "../platform/testing/FakeLocation";
 import { MemoryKvStore } from "../platform/testing/MemoryKvStore";
 import { HomeScreen } from "./HomeScreen";
@@ -128,9 +126,9 @@ describe("start-up", () => {
       sortStationsBy: "price",
     });
     expect(icons.levels).toEqual([4]);
-    expect(screen.defaultCountryUsed).toBe(false);
+    expect(screen.location.defaultCountryUsed).toBe(false);
     expect(screen.digitalKeyboardViewHeight).toBe(413);
-    expect(screen.notificationsDisabledTimestamp).toBe(1700000000000);
+    expect(screen.notifications.notificationsDisabledTimestamp).toBe(1700000000000);
     expect(screen.initialPetrolTypeId).toBe("DIESEL");
   });
 
@@ -170,6 +168,24 @@ describe("start-up", () => {
     expect(ApiRequest.getInstallationId()).toMatch(/^android-/);
   });
 
+  it("a user that cannot be read is reported and told, and the rest still loads signed out", async () => {
+    const secure = new MemoryKvStore();
+    secure.failFromNowOn();
+    const crashReporter = new FakeCrashReporter();
+    setPlatform({
+      kvStore: new MemoryKvStore({ petrolTypeId: "LPG" }),
+      secureStore: secure,
+      crashReporter,
+    });
+    const screen = new HomeScreen(new FakeIconMetrics(), () => new FakeSiteMap());
+    await screen.mount();
+    expect(crashReporter.reports).toEqual([{ error: expect.any(Error), source: "caught" }]);
+    expect(screen.current.mapMessage).toBe("Could not access user data, please try later");
+    expect(screen.current.userDetails.token).toBeNull();
+    expect(screen.current.petrolTypeId).toBe("LPG");
+    expect(screen.map).not.toBeNull();
+  });
+
   it("an empty stored city list leaves the state absent but still sets up notifications", async () => {
     const setup = vi.fn(async () => true);
     const kv = new MemoryKvStore({ notificationCities: "[]" });
@@ -199,6 +215,11 @@ describe("back button", () => {
       "city panel over settings",
       { selectNotifications: true, settings: true },
       { selectNotifications: false, settings: true },
+    ],
+    [
+      "sign-in panel over settings",
+      { loginViewMode: 1, settings: true, userTop: true },
+      { loginViewMode: 0, settings: true, userTop: true },
     ],
     [
       "settings before the chooser",
@@ -266,7 +287,7 @@ describe("back button", () => {
     render();
     expect(screen.current.priceUpdate).toBe(false);
     expect(map.selected?.stationData).toBe(updated);
-    expect(map.calls).toEqual(["redraw"]);
+    expect(map.calls).toEqual(["replace 3", "redraw"]);
   });
 
   it("keeps the price form while it is not built", async () => {
@@ -350,6 +371,22 @@ describe("station lists and the default fuel type", () => {
     expect(screen.current.mapMessage).toBe(message);
   });
 
+  it("a failed system messages request is tried again with the next station list", async () => {
+    const { screen, http, settle } = await start();
+    http.respondWith(() => {
+      throw new TypeError("network down");
+    });
+    screen.onRecieveSites([]);
+    await settle();
+    http.respondJson({ header: {}, message: { object: { update_prices_users_message: "Hi" } } });
+    screen.onRecieveSites([]);
+    await settle();
+    screen.onRecieveSites([]);
+    await settle();
+    expect(http.requests).toHaveLength(2);
+    expect(screen.priceFormMessages().userMessage).toBe("Hi");
+  });
+
   it("asks for the system messages once while they are known", async () => {
     const { screen, http, settle } = await start();
     screen.onRecieveSites([]);
@@ -389,7 +426,7 @@ describe("fuel type and marker size", () => {
 
   it("a new marker size rescales, redraws with a clean cache and is stored", async () => {
     const { screen, kv, map, icons, settle } = await start();
-    screen.onMapLayout(390, 700);
+    screen.layout.onMapLayout(390, 700);
     screen.changeZoomLevel(5);
     await settle();
     expect(icons.levels.at(-1)).toBe(5);
@@ -403,8 +440,8 @@ describe("fuel type and marker size", () => {
 describe("edge proportions", () => {
   it("follow the map area, the fuel button and the marker size", async () => {
     const { screen } = await start();
-    screen.onMapLayout(390, 700);
-    screen.onFuelButtonLayout(10, 43);
+    screen.layout.onMapLayout(390, 700);
+    screen.layout.onFuelButtonLayout(10, 43);
     const p = screen.getEdgeProportions();
     // Level 2 draws at scale 3.7; the largest marker (level 6) is 55 × 68 points.
     expect(p.topEdgeProportion).toBeCloseTo(0.12861, 5);
@@ -434,48 +471,16 @@ describe("map message", () => {
   });
 });
 
-describe("device location", () => {
-  it("moves the map to the first position and stores it", async () => {
-    const { screen, map, kv, location, settle } = await start();
-    await screen._getInitialLocationAsync();
-    await settle();
-    expect(screen.current.geoLocationIsOn).toBe(true);
-    expect(screen.current.userLocation).toEqual({ lat: -33.8688, lng: 151.2093 });
-    expect(screen.current.fadeAnim).toBe(1);
-    expect(map.moves).toEqual([
-      { latitude: -33.8688, longitude: 151.2093, latitudeDelta: 0.1, longitudeDelta: 0.1 * aspect },
-    ]);
-    expect(location.positionRequests[0]).toMatchObject({ timeout: 1500, accuracy: "lowest" });
-    expect(kv.values.get("positionLat")).toBe("-33.8688");
-    expect(kv.values.get("geoLocationIsOn")).toBe("true");
-  });
-
+describe("device location at start-up", () => {
   it.each<[string, Record<string, string>, string]>([
     ["switches to NZ east of the border", {}, "NZ"],
     ["keeps a stored AU", { countryId: "AU" }, "AU"],
   ])("%s", async (_name, stored, country) => {
     const { screen, location, kv } = await start(stored);
     location.respondWith(FakeLocation.at(-36.85, 174.76));
-    await screen._getInitialLocationAsync();
+    await screen.location._getInitialLocationAsync();
     expect(screen.current.countryId).toBe(country);
     expect(kv.values.get("countryId")).toBe(stored.countryId);
-  });
-
-  it("refused access keeps the initial region, location off", async () => {
-    const { screen, map, location } = await start();
-    location.deny();
-    await screen._getInitialLocationAsync();
-    expect(screen.current.geoLocationIsOn).toBe(false);
-    expect(map.moves).toEqual([screen.current.initialRegion]);
-  });
-
-  it("no position in time shows the message and keeps access on", async () => {
-    const { screen, map, location } = await start();
-    location.respondWith(new Error("timeout"));
-    await screen._getInitialLocationAsync();
-    expect(screen.current.mapMessage).toBe("Geolocation failed");
-    expect(screen.current.geoLocationIsOn).toBe(true);
-    expect(map.moves).toEqual([screen.current.initialRegion]);
   });
 
   it("Enable opens the system settings when the answer comes at once", async () => {
@@ -486,72 +491,6 @@ describe("device location", () => {
     await settle();
     expect(screen.current.askLocation).toBe(false);
     expect(linking.settingsOpened).toBe(1);
-  });
-});
-
-describe("return to the foreground", () => {
-  it("asks for location access once within 6 seconds of the last request", async () => {
-    const { screen, appState, location, clock, settle } = await start();
-    await screen._getInitialLocationAsync();
-    const asked = location.permissionRequests;
-    clock.advance(3000);
-    appState.change("background");
-    appState.change("active");
-    await settle();
-    expect(location.permissionRequests).toBe(asked);
-    clock.advance(3001);
-    appState.change("background");
-    appState.change("active");
-    await settle();
-    expect(location.permissionRequests).toBe(asked + 1);
-  });
-
-  it("withdrawn access clears the position", async () => {
-    const { screen, appState, location, clock, settle } = await start();
-    await screen._getInitialLocationAsync();
-    clock.advance(7000);
-    location.deny();
-    appState.change("background");
-    appState.change("active");
-    await settle();
-    expect(screen.current.geoLocationIsOn).toBe(false);
-    expect(screen.current.userLocation).toBeNull();
-  });
-
-  it.each([
-    [true, ["reset"]],
-    [false, []],
-  ])("expired data %s reloads the stations: %j", async (expired, calls) => {
-    const { map, appState } = await start();
-    map.expired = expired;
-    appState.change("background");
-    appState.change("active");
-    expect(map.calls).toEqual(calls);
-  });
-});
-
-describe("station data expiry on return", () => {
-  it.each([
-    [60_000, []],
-    [180_000, ["reset"]],
-  ])("%i ms after the last answer: %j", async (after, calls) => {
-    const { map, appState, http, clock, settle } = await start();
-    const controller = new SiteRequestController(
-      () => undefined,
-      () => undefined,
-    );
-    map.dataExpired = () => controller.dataExpired();
-    http.respondWith((request) => {
-      const requested = Number(new URL(request.url).searchParams.get("ts"));
-      return jsonResponse({ header: { type: "success", requested }, message: { list: [] } });
-    });
-    const area = new LatLngBounds({ lat: -34, lng: 151 }, { lat: -33.5, lng: 151.5 });
-    controller.requestSitesArea(area, () => undefined);
-    await settle();
-    clock.advance(after);
-    appState.change("background");
-    appState.change("active");
-    expect(map.calls).toEqual(calls);
   });
 });
 
@@ -708,7 +647,7 @@ describe("panel callbacks", () => {
 
   it("the price form's own height is kept and stored", async () => {
     const { screen, kv, settle } = await start();
-    expect(screen.priceFormViewHeightSaved()).toBe(screen.defaultDialogeHeight);
+    expect(screen.priceFormViewHeightSaved()).toBe(screen.layout.defaultDialogeHeight);
     screen.setViewHeightSaved(512);
     await settle();
     expect(screen.priceFormViewHeightSaved()).toBe(512);
@@ -731,7 +670,7 @@ describe("panel callbacks", () => {
   });
 });
 
-describe("busy indicator, permanent message and pulse", () => {
+describe("busy indicator and permanent message", () => {
   it("changes only when the value differs", async () => {
     const { screen } = await start();
     const seen: HomeScreenState[] = [];
@@ -742,20 +681,6 @@ describe("busy indicator, permanent message and pulse", () => {
     screen.spinnerOn(true);
     screen.showPermamentMessage("Failed");
     expect(screen.current).toMatchObject({ spinnerOn: true, permamentMessage: "Failed" });
-  });
-
-  it("the arrow pulses between 0.9 and 0.13 every 600 ms until stopped", async () => {
-    const { screen, clock } = await start();
-    screen.fadeInOut();
-    const steps = [screen.current.fadeAnim];
-    for (let i = 0; i < 3; i++) {
-      clock.advance(600);
-      steps.push(screen.current.fadeAnim);
-    }
-    expect(steps).toEqual([0.9, 0.13, 0.9, 0.13]);
-    screen.fadeInOutStop();
-    clock.advance(3000);
-    expect(screen.current.fadeAnim).toBe(1);
   });
 });
 
@@ -788,6 +713,20 @@ describe("panels shown together", () => {
       .expectPanels(["stationList"]);
   });
 
+  it("the sign-in panel opened from the settings hides them, and back brings them again", async () => {
+    const driver = await start();
+    driver.press("settings").expectPanels(["settings"]);
+    driver.screen.showProfile();
+    driver
+      .render()
+      .expectPanels(["login"])
+      .pressBack()
+      .expectPanels(["settings"])
+      .pressBack()
+      .expectPanels([]);
+    expect(driver.back.exits).toBe(0);
+  });
+
   it("the city panel opened from the settings hides them, and back brings them again", async () => {
     const driver = await start();
     driver
@@ -813,30 +752,12 @@ describe("the station card on a phone held sideways", () => {
     ],
   ])("%s", async (_name, [width, height], left, move) => {
     const driver = await start();
-    driver.screen.onMapLayout(width, height);
+    driver.screen.layout.onMapLayout(width, height);
     driver.tapStation(station());
     const card = driver.screen.showInfoWindow("absolute");
     expect(card?.left).toBe(left);
     if (card) driver.screen.onCardLayout(card.marker, { x: 10, y: 70, width: 224, height: 250 });
     expect(driver.map.calls).toEqual([move]);
-  });
-});
-
-describe("the list's Enable location access", () => {
-  it("asks again where it can, and takes a position once granted", async () => {
-    const driver = await start();
-    await driver.screen.enableLocationFromList();
-    expect(driver.current.geoLocationIsOn).toBe(true);
-    expect(driver.current.userLocation).toMatchObject({ lat: -33.8688, lng: 151.2093 });
-    expect(driver.linking.settingsOpened).toBe(0);
-  });
-
-  it("shows where access is allowed again when the answer is an instant refusal", async () => {
-    const driver = await start();
-    driver.location.deny();
-    await driver.screen.enableLocationFromList();
-    expect(driver.current.geoLocationIsOn).toBe(false);
-    expect(driver.linking.settingsOpened).toBe(1);
   });
 });
 

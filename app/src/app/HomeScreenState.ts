@@ -119,6 +119,12 @@ export const BACK_ORDER: readonly BackStep[] = [
     close: { askLocation: false, confirmAccountDelete: false },
     stop: "unlessCloseAll",
   },
+  // A panel opened from the settings hides them, so back closes it and shows them again.
+  {
+    open: (s) => s.loginViewMode !== 0 && Boolean(s.settings),
+    close: { loginViewMode: 0 },
+    stop: "unlessCloseAll",
+  },
   {
     open: (s) => Boolean(s.selectNotifications && s.settings),
     close: { selectNotifications: false },

@@ -51,13 +51,13 @@ function useLayout(report: (width: number, height: number) => void) {
 
 /** The home screen: the map, its controls and every panel, stacked in order. */
 export function HomeScreenView({ screen }: { screen: HomeScreen<SiteMap> }) {
-  const screenArea = useLayout((_width, height) => screen.onScreenLayout(height));
-  const mapArea = useLayout((width, height) => screen.onMapLayout(width, height));
+  const screenArea = useLayout((_width, height) => screen.layout.onScreenLayout(height));
+  const mapArea = useLayout((width, height) => screen.layout.onMapLayout(width, height));
   // Continuations of a change run after this commit, so they must see the sizes it laid out.
   const state = useHomeScreenState(screen, () => {
-    if (screenArea.current) screen.onScreenLayout(screenArea.current.clientHeight);
+    if (screenArea.current) screen.layout.onScreenLayout(screenArea.current.clientHeight);
     const map = mapArea.current;
-    if (map) screen.onMapLayout(map.clientWidth, map.clientHeight);
+    if (map) screen.layout.onMapLayout(map.clientWidth, map.clientHeight);
   });
   const siteMap = screen.map;
   // The selection and the markers live in the map; the card and the list follow them.

@@ -1,3 +1,4 @@
+import { WindowMetrics } from "../config/WindowMetrics";
 import type { LatLng, MapRegion } from "../state/MapGeometry";
 
 export const defaultMapCenter = { latitude: -25.97722, longitude: 135.132463 } as const;
@@ -36,4 +37,9 @@ export function regionAround(lat: number, lng: number, aspectRatio: number): Map
     latitudeDelta: CITY_SPAN,
     longitudeDelta: CITY_SPAN * aspectRatio,
   };
+}
+
+/** The window's width over its height, the shape every region is given. */
+export function windowAspectRatio(): number {
+  return WindowMetrics.width / WindowMetrics.height;
 }

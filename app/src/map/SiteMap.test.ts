@@ -412,6 +412,30 @@ describe("SiteMap other operations", () => {
     expect(siteMap.state.current.markers[0]?.price?.amount).toBe(199);
   });
 
+  it("a newer record replaces the selected station's, and no other", async () => {
+    const { siteMap } = setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    siteMap.onRegionChange(sydney);
+    const chosen = stationAt(sydney, 0, 0, { id: 1 });
+    const other = stationAt(sydney, 0.1, 0, { id: 2 });
+    siteMap.onRecieveSites({ list: [chosen, other] }, false);
+    siteMap.setSelectedMarkerId(chosen.id);
+    await vi.advanceTimersByTimeAsync(0);
+    const before = siteMap.state.current.markers;
+    const shown = siteMap.getSelectedMarker();
+    siteMap.replaceStation({ ...other, name: "Not selected" });
+    expect(siteMap.state.current.markers).toBe(before);
+    const updated = { ...chosen, name: "Updated" };
+    siteMap.replaceStation(updated);
+    expect(siteMap.getSelectedMarker()?.stationData).toBe(updated);
+    expect(siteMap.state.current.markers.map((m) => m.stationData.name)).toEqual([
+      "Updated",
+      other.name,
+    ]);
+    // What the map held before is not changed under it.
+    expect(shown?.stationData).toBe(chosen);
+  });
+
   it("moves the map clear of the station card in the current region", async () => {
     const { siteMap, view } = setUp();
     await vi.advanceTimersByTimeAsync(0);

@@ -1,4 +1,4 @@
-import type { StationBoxMessage, StationId } from "../../../contract/station";
+import type { StationBoxMessage, StationId, StationRecord } from "../../../contract/station";
 import { User } from "../account/User";
 import { platform } from "../platform";
 import type { CalloutStyle, MapViewFactory } from "../platform/mapView";
@@ -264,6 +264,15 @@ export class SiteMap implements SiteMapHandle {
         clearCache === true,
       ),
     });
+  }
+
+  replaceStation(station: StationRecord): void {
+    const selected = this.platformMap.selectedMarker;
+    if (selected?.stationData.id !== station.id) return;
+    const replace = (marker: Marker): Marker =>
+      marker.stationData.id === station.id ? { ...marker, stationData: station } : marker;
+    this.platformMap.selectedMarker = replace(selected);
+    this.state.setState({ markers: this.state.current.markers.map(replace) });
   }
 
   resetData(): void {

@@ -68,6 +68,8 @@ export interface SiteMapHandle {
   /** The markers the user sees: the station list's data. */
   getVisibleMarkers(): Marker[];
   redrawMarkers(clearCache?: boolean): void;
+  /** The selected station's newer record takes the place of the one its marker shows. */
+  replaceStation(station: StationRecord): void;
   resetData(): void;
   dataExpired(): boolean;
   /** Animates the map to the region, 500 ms when no duration is given. */

@@ -5,7 +5,8 @@ export interface CrashReport {
   name?: string;
   stack?: string;
   componentStack?: string;
-  source: "error" | "unhandledrejection" | "render";
+  /** "caught": a failure the app handled, yet worth knowing of. */
+  source: "error" | "unhandledrejection" | "render" | "caught";
   version: string;
   /** The page's path only: a query or fragment could carry a secret. */
   url?: string;

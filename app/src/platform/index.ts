@@ -49,7 +49,7 @@ export const platform: Platform = {
   appState: createWebAppState(),
   backButton: createWebBackButton(),
   keyboard: createWebKeyboard(),
-  linking: createWebLinking(),
+  linking: createWebLinking(() => platform.backButton),
   crashReporter: createWebCrashReporter(),
   screen: createWebScreen(),
   mapView: createWebMapView(),

@@ -1,3 +1,4 @@
+import type { BackButton } from "./backButton";
 import { type SitePermission, showSiteSettingsHelp } from "./siteSettingsHelp";
 
 /** Opening addresses with the system. */
@@ -7,7 +8,10 @@ export interface Linking {
   openSettings(about?: SitePermission): void;
 }
 
-export function createWebLinking(win: () => Window | undefined = () => globalThis.window): Linking {
+export function createWebLinking(
+  backButton: () => BackButton,
+  win: () => Window | undefined = () => globalThis.window,
+): Linking {
   return {
     openURL(url) {
       const w = win();
@@ -17,7 +21,7 @@ export function createWebLinking(win: () => Window | undefined = () => globalThi
     },
     openSettings(about) {
       const doc = win()?.document;
-      if (doc) showSiteSettingsHelp(doc, about);
+      if (doc) showSiteSettingsHelp(doc, backButton(), about);
     },
   };
 }

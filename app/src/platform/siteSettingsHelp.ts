@@ -1,3 +1,5 @@
+import type { BackButton } from "./backButton";
+
 const HELP_ID = "tankora-site-settings-help";
 
 /** What a site setting is asked for. */
@@ -24,9 +26,13 @@ const steps = (name: string) => [
 
 /**
  * A web page cannot open the browser's site settings, so it shows how to get there instead:
- * a modal box over the app, closed by its button.
+ * a modal box over the app, closed by its button or, as a system dialog would be, by back.
  */
-export function showSiteSettingsHelp(doc: Document, about: SitePermission = "location"): void {
+export function showSiteSettingsHelp(
+  doc: Document,
+  backButton: BackButton,
+  about: SitePermission = "location",
+): void {
   const texts = TEXTS[about];
   if (doc.getElementById(HELP_ID)) return;
   const backdrop = doc.createElement("div");
@@ -77,7 +83,15 @@ export function showSiteSettingsHelp(doc: Document, about: SitePermission = "loc
     background: "#288edf",
     fontSize: "18px",
   });
-  button.addEventListener("click", () => backdrop.remove());
+  const removeBackHandler = backButton.addEventListener(() => {
+    close();
+    return true;
+  });
+  const close = () => {
+    removeBackHandler();
+    backdrop.remove();
+  };
+  button.addEventListener("click", close);
   box.append(title, list, button);
   backdrop.append(box);
   doc.body.append(backdrop);

@@ -40,6 +40,12 @@ export class FakeSiteMap implements SiteMapHandle {
   redrawMarkers(clearCache?: boolean): void {
     this.calls.push(clearCache ? "redraw cleared" : "redraw");
   }
+  replaceStation(station: StationRecord): void {
+    this.calls.push(`replace ${String(station.id)}`);
+    if (this.selected?.stationData.id === station.id) {
+      this.selected = { ...this.selected, stationData: station };
+    }
+  }
   resetData(): void {
     this.calls.push("reset");
   }
