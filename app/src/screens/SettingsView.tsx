@@ -217,9 +217,7 @@ export function SettingsView({ style, ...props }: SettingsViewProps) {
         </Row>
         <Row
           label="Hide covered markers"
-          value={
-            <span style={{ ...label, color: hideCovered.color }}>{hideCovered.text}</span>
-          }
+          value={<span style={{ ...label, color: hideCovered.color }}>{hideCovered.text}</span>}
           onPress={() => settings.toggleHideCoveredMarkers()}
         />
       </div>

@@ -182,11 +182,13 @@ describe("InfoWindow.content", () => {
   });
 
   it("hides address, phone and distance when they are unknown", () => {
-    const content = contentAt0(card({
-      station: station({ address: "", phone: "" }),
-      locationIsOn: true,
-      location: null,
-    }));
+    const content = contentAt0(
+      card({
+        station: station({ address: "", phone: "" }),
+        locationIsOn: true,
+        location: null,
+      }),
+    );
     expect(content).toMatchObject({ address: null, phone: null, direction: null });
   });
 
@@ -204,11 +206,13 @@ describe("InfoWindow.content", () => {
   });
 
   it("puts AdBlue before an all-day status, without expanding", () => {
-    const content = contentAt0(card({
-      station: station({ isAdBlueAvailable: true }),
-      fuelType: "DIESEL",
-      tradingHours: hours({ open24: true, currentStatusStr: "Open 24/7", openningHoursStr: [] }),
-    }));
+    const content = contentAt0(
+      card({
+        station: station({ isAdBlueAvailable: true }),
+        fuelType: "DIESEL",
+        tradingHours: hours({ open24: true, currentStatusStr: "Open 24/7", openningHoursStr: [] }),
+      }),
+    );
     expect(content.adBlueLine).toBe(false);
     expect(content.hours).toEqual({
       expanded: false,
