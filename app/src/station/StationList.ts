@@ -157,6 +157,7 @@ export class StationList {
   draw({ dataSet, location, selectedMarkerId: selectedId }: StationListProps): Marker[] {
     this.selectedIndex = null;
     const data = dataSet().slice();
+    // Every listed station gets its distance, also when it is alone in the list.
     for (const marker of data) this.updateDistance(marker, location);
     data.sort((a, b) => this.sort(a, b, location));
     const index =
@@ -172,7 +173,6 @@ export class StationList {
     return data;
   }
 
-  /** Every listed station gets its distance, also when it is alone in the list. */
   private updateDistance(marker: Marker, here: Position | null): void {
     if (!here) {
       marker.distance = undefined;
@@ -188,6 +188,8 @@ export class StationList {
   }
 
   sort(a: Marker, b: Marker, here: Position | null): number {
+    this.updateDistance(a, here);
+    this.updateDistance(b, here);
     if (!here || this.sortBy === "price") return this.cheapSort(a, b, here);
     if (this.sortBy === "distance") return this.distanceSort(a, b);
     if (this.sortBy === "distance-price") return this.distanceCheapSort(a, b, here);
