@@ -190,7 +190,7 @@ describe("answers", () => {
     await flush();
     expect(state(view).successMsg).toBe("You're logged in as Kim (kim@example.com)");
     expect(host.users.at(-1)).toEqual({ ...KIM, token: "tok-9" });
-    expect(view.showsAccount()).toBe(true);
+    expect(view.showsAccount(view.props)).toBe(true);
     expect(secureStore.values.get("token")).toBe("tok-9");
     unmount();
     clock.advance(1999);
@@ -326,7 +326,7 @@ describe("answers", () => {
     await flush();
     expect(state(view).errorMsg).toBe("Too many tries.");
     expect(host.users.every((user) => user.token === null)).toBe(true);
-    expect(view.showsAccount()).toBe(false);
+    expect(view.showsAccount(view.props)).toBe(false);
   });
 
   it.each([
@@ -374,7 +374,7 @@ describe("opening", () => {
     answering({ object });
     const { view } = panel(KIM);
     expect(state(view).successMsg).toBe("You're logged in as Kim (kim@example.com)");
-    expect(view.showsAccount()).toBe(true);
+    expect(view.showsAccount(view.props)).toBe(true);
     await flush();
     expect(state(view).successMsg).toBe(
       `You're logged in as Kim (kim@example.com)\n\nPoints for the current draw: ${shown}`,
@@ -485,7 +485,7 @@ describe("the account", () => {
     view.logout();
     expect(host.users).toEqual([SIGNED_OUT]);
     expect(state(view).successMsg).toBe("You have logged out from Kim");
-    expect(view.showsAccount()).toBe(false);
+    expect(view.showsAccount(view.props)).toBe(false);
     expect(secureStore.values.has("token")).toBe(false);
   });
 
@@ -523,7 +523,7 @@ describe("the account", () => {
     expect(http.requests[1]?.url).toMatch(/\/user\/delete$/);
     expect(state(view).successMsg).toBe("User profile Kim was successfully deleted");
     expect(host.users).toEqual([SIGNED_OUT]);
-    expect(view.showsAccount()).toBe(false);
+    expect(view.showsAccount(view.props)).toBe(false);
   });
 
   it.each([
@@ -547,7 +547,7 @@ describe("the account", () => {
     await view.deleteProfile();
     expect(state(view)).toMatchObject({ errorMsg: text, deleteButtonCaption: "Delete Profile" });
     expect(host.users).toEqual([]);
-    expect(view.showsAccount()).toBe(true);
+    expect(view.showsAccount(view.props)).toBe(true);
   });
 });
 

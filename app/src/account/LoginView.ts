@@ -158,9 +158,9 @@ export class LoginView {
     this.fields.get(name)?.focus();
   }
 
-  /** Whether the account view stands in place of the form. */
-  showsAccount(): boolean {
-    return User.isLoggedIn(this.props.userDetails);
+  /** Whether the account view stands in place of the form, for a render's props. */
+  showsAccount({ userDetails }: LoginViewProps): boolean {
+    return User.isLoggedIn(userDetails);
   }
 
   private open(): void {

@@ -1,15 +1,8 @@
-import {
-  type CSSProperties,
-  type InputHTMLAttributes,
-  type Ref,
-  useEffect,
-  useImperativeHandle,
-  useState,
-} from "react";
+import { type CSSProperties, type InputHTMLAttributes, type Ref, useImperativeHandle } from "react";
 import { AppColors } from "../config/AppColors";
-import { PanelStyles } from "../config/PanelStyles";
+import { PanelFrame } from "../config/PanelFrame";
 import { SvgClose } from "../icons/SvgClose";
-import { useContainerState } from "../state/useContainerState";
+import { usePanel } from "../state/usePanel";
 import { type LoginField, LoginView, type LoginViewProps, type LoginViewState } from "./LoginView";
 
 export interface LoginViewViewProps extends LoginViewProps {
@@ -234,19 +227,14 @@ function FormFace({ panel, state }: { panel: LoginView; state: LoginViewState })
 
 /** The sign-in and account panel. */
 export function LoginViewView({ style, ref, ...props }: LoginViewViewProps) {
-  const [panel] = useState(() => new LoginView(props));
-  panel.props = props;
-  const state = useContainerState(panel.state);
+  const [panel, state] = usePanel(LoginView, props);
   useImperativeHandle(ref, () => panel, [panel]);
-  useEffect(() => panel.mount(), [panel]);
 
   return (
-    <section
+    <PanelFrame
       aria-label="Sign in"
       data-testid="login-panel"
       style={{
-        ...PanelStyles.mapComponentItem,
-        borderRadius: 10,
         overflow: "hidden",
         display: "flex",
         flexDirection: "column",
@@ -255,7 +243,7 @@ export function LoginViewView({ style, ref, ...props }: LoginViewViewProps) {
       }}
     >
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "16px 14px 8px" }}>
-        {panel.showsAccount() ? (
+        {panel.showsAccount(props) ? (
           <AccountFace panel={panel} state={state} />
         ) : (
           <FormFace panel={panel} state={state} />
@@ -279,6 +267,6 @@ export function LoginViewView({ style, ref, ...props }: LoginViewViewProps) {
           <SvgClose fill="#FFF" width={20} height={20} />
         </button>
       </div>
-    </section>
+    </PanelFrame>
   );
 }

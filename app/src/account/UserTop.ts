@@ -56,10 +56,13 @@ export class UserTop {
   }
 
   /** Loads the first ranking once the panel is shown. */
-  mount(): void {
-    if (this.opened) return;
-    this.opened = true;
-    void this.fetchTop();
+  mount(): () => void {
+    if (!this.opened) {
+      this.opened = true;
+      void this.fetchTop();
+    }
+    // Nothing outlives the panel: a late answer only changes a state that no view reads.
+    return () => undefined;
   }
 
   signedIn(): boolean {

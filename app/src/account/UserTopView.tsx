@@ -1,9 +1,9 @@
-import { type CSSProperties, useEffect, useState } from "react";
+import type { CSSProperties } from "react";
 import { AppColors } from "../config/AppColors";
-import { PanelStyles } from "../config/PanelStyles";
+import { PanelFrame } from "../config/PanelFrame";
 import { SvgClose } from "../icons/SvgClose";
 import { SvgProfile } from "../icons/SvgProfile";
-import { useContainerState } from "../state/useContainerState";
+import { usePanel } from "../state/usePanel";
 import { type TopMode, UserTop, type UserTopProps } from "./UserTop";
 
 export interface UserTopViewProps extends UserTopProps {
@@ -28,18 +28,13 @@ const plainButton: CSSProperties = {
 
 /** The top reporters and the prize draw. */
 export function UserTopView({ style, ...props }: UserTopViewProps) {
-  const [top] = useState(() => new UserTop(props));
-  top.props = props;
-  const state = useContainerState(top.state);
-  useEffect(() => top.mount(), [top]);
+  const [top, state] = usePanel(UserTop, props);
 
   return (
-    <section
+    <PanelFrame
       aria-label="Top reporters"
       data-testid="user-top"
       style={{
-        ...PanelStyles.mapComponentItem,
-        borderRadius: 10,
         overflow: "hidden",
         display: "flex",
         flexDirection: "column",
@@ -188,6 +183,6 @@ export function UserTopView({ style, ...props }: UserTopViewProps) {
           ))}
         </ol>
       </div>
-    </section>
+    </PanelFrame>
   );
 }

@@ -229,7 +229,7 @@ function expectShowable(station: StationRecord): void {
       onNavigate: () => undefined,
       onLayout: () => undefined,
     });
-    card.content(NOW);
+    card.content(card.props, NOW);
     InfoWindow.otherPrice(station.prices, code, false);
   }
 }

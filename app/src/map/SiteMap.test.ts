@@ -277,7 +277,10 @@ describe("SiteMap with damaged answers from the service", () => {
       onNavigate: vi.fn(),
       onLayout: vi.fn(),
     });
-    expect(card.content().otherPrices.pieces.map((piece) => piece.text)).toEqual(["U98 ", "199.9"]);
+    expect(card.content(card.props).otherPrices.pieces.map((piece) => piece.text)).toEqual([
+      "U98 ",
+      "199.9",
+    ]);
   });
 
   it("says over the map when the map view cannot be made", async () => {

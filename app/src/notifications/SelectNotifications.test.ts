@@ -127,7 +127,7 @@ describe("the full form", () => {
       notificationsEnabled: enabled,
       userLocationCity: ["Perth"],
     });
-    expect(select.mainButtonText()).toBe(text);
+    expect(select.mainButtonText(select.props)).toBe(text);
     select.onMainButton();
     expect(updates).toEqual([[["Perth"], close, false]]);
   });

@@ -123,8 +123,8 @@ export class SelectNotifications {
     this.state.setState({ showShortVersion: false });
   }
 
-  mainButtonText(): string {
-    return this.props.notificationsEnabled ? "Save" : "Enable Notifications";
+  mainButtonText({ notificationsEnabled }: SelectNotificationsProps): string {
+    return notificationsEnabled ? "Save" : "Enable Notifications";
   }
 
   onMainButton(): void {

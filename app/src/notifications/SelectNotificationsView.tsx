@@ -1,8 +1,8 @@
-import { type CSSProperties, useLayoutEffect, useState } from "react";
+import { type CSSProperties, useLayoutEffect } from "react";
 import { AppColors } from "../config/AppColors";
-import { PanelStyles } from "../config/PanelStyles";
+import { PanelFrame } from "../config/PanelFrame";
 import { SvgClose } from "../icons/SvgClose";
-import { useContainerState } from "../state/useContainerState";
+import { usePanel } from "../state/usePanel";
 import { SelectNotifications, type SelectNotificationsProps } from "./SelectNotifications";
 
 export interface SelectNotificationsViewProps extends SelectNotificationsProps {
@@ -52,20 +52,16 @@ function Question() {
 
 /** The question whether to be notified, or the checkbox per city. */
 export function SelectNotificationsView({ style, ...props }: SelectNotificationsViewProps) {
-  const [panel] = useState(() => new SelectNotifications(props));
-  panel.props = props;
-  const { showShortVersion } = useContainerState(panel.state);
+  const [panel, { showShortVersion }] = usePanel(SelectNotifications, props);
   const { notificationCities, userLocationCity } = props;
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the host's lists change
   useLayoutEffect(() => panel.propsChanged(), [panel, notificationCities, userLocationCity]);
 
   return (
-    <section
+    <PanelFrame
       data-testid="select-notifications"
       aria-label="Best Price Notifications"
       style={{
-        ...PanelStyles.mapComponentItem,
-        borderRadius: 10,
         padding: "12px 14px 14px",
         boxSizing: "border-box",
         color: AppColors.textColor,
@@ -142,11 +138,11 @@ export function SelectNotificationsView({ style, ...props }: SelectNotifications
             onClick={() => panel.onMainButton()}
             style={{ ...actionButton, width: props.notificationsEnabled ? 120 : 230 }}
           >
-            {panel.mainButtonText()}
+            {panel.mainButtonText(props)}
           </button>
           <p style={{ margin: "10px 0 0", fontSize: 13, lineHeight: 1.35 }}>* {FOOTNOTE}</p>
         </>
       )}
-    </section>
+    </PanelFrame>
   );
 }

@@ -1,8 +1,9 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useLayoutEffect, useRef } from "react";
 import { AppColors } from "../config/AppColors";
+import { PanelFrame } from "../config/PanelFrame";
 import { PanelStyles } from "../config/PanelStyles";
 import { SvgClose } from "../icons/SvgClose";
-import { useContainerState } from "../state/useContainerState";
+import { usePanel } from "../state/usePanel";
 import { Graphs, type GraphsProps } from "./Graphs";
 
 export interface GraphsViewProps extends GraphsProps {
@@ -24,14 +25,11 @@ const centred: CSSProperties = {
 
 /** The price-cycle graph of a capital, with the city list and a notification's text. */
 export function GraphsView({ style, ...props }: GraphsViewProps) {
-  const [graphs] = useState(() => new Graphs(props));
-  graphs.props = props;
-  const state = useContainerState(graphs.state);
+  const [graphs, state] = usePanel(Graphs, props);
   const pickerRows = useRef<HTMLDivElement>(null);
   const { customText } = props;
   const city = graphs.shownCity();
 
-  useLayoutEffect(() => graphs.mount(), [graphs]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the host's text changes
   useLayoutEffect(() => graphs.customTextChanged(), [graphs, customText]);
   useLayoutEffect(() => {
@@ -45,17 +43,14 @@ export function GraphsView({ style, ...props }: GraphsViewProps) {
   }, [graphs, state.showGraphPicker]);
 
   return (
-    // A touch on the panel outside its buttons closes the city list.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the back button closes the list too
-    <section
+    // A touch on the panel outside its buttons closes the city list; the back button does too.
+    <PanelFrame
       data-testid="graphs"
       aria-label="Price graphs"
       onClick={(event) => {
         if (!(event.target as Element).closest("button")) graphs.closePicker();
       }}
       style={{
-        ...PanelStyles.mapComponentItem,
-        borderRadius: 10,
         padding: 10,
         boxSizing: "border-box",
         color: AppColors.textColor,
@@ -192,6 +187,6 @@ export function GraphsView({ style, ...props }: GraphsViewProps) {
           </div>
         </div>
       )}
-    </section>
+    </PanelFrame>
   );
 }

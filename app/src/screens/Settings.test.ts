@@ -70,7 +70,7 @@ describe("the brand filter", () => {
       ["set", "hiddenIcons", '["costco.png","bp.png"]'],
       ["set", "hiddenIcons", '["bp.png"]'],
     ]);
-    expect(panel.brandTiles().map((tile) => [tile.key, tile.hidden])).toEqual([
+    expect(panel.brandTiles(panel.props).map((tile) => [tile.key, tile.hidden])).toEqual([
       ["other.png", false],
       ["bp.png", true],
       ["costco.png", false],
@@ -131,23 +131,26 @@ describe("the rows", () => {
     [undefined, ["Sydney"], "Disabled", AppColors.errorColor, null],
   ])("notifications %s with %j read %s", (enabled, cities, text, color, line) => {
     const { panel } = settings({ notificationsEnabled: enabled, notificationCities: cities });
-    expect(panel.notificationsValue()).toEqual({ text, color, cities: line });
+    expect(panel.notificationsValue(panel.props)).toEqual({ text, color, cities: line });
   });
 
   it.each([
     [true, "Enabled"],
     [false, "Disabled"],
   ])("location on %s reads %s", (on, text) => {
-    expect(settings({ geoLocationIsOn: on }).panel.locationValue()).toEqual({
+    const { panel } = settings({ geoLocationIsOn: on });
+    expect(panel.locationValue(panel.props)).toEqual({
       text,
       color: AppColors.blue,
     });
   });
 
   it("shows the user's name only when there is one", () => {
-    expect(settings().panel.displayName()).toBeNull();
+    const anonymous = settings().panel;
+    expect(anonymous.displayName(anonymous.props)).toBeNull();
     const user = { ...User.createUserObject(), displayName: "Kim" };
-    expect(settings({ userDetails: user }).panel.displayName()).toBe("Kim");
+    const named = settings({ userDetails: user }).panel;
+    expect(named.displayName(named.props)).toBe("Kim");
   });
 
   it("the brand tiles have the size of a level 2 marker with a current price", () => {
@@ -183,7 +186,7 @@ describe("hiding covered markers", () => {
       hideCoveredMarkers: on,
       setHideCoveredMarkers: (value) => chosen.push(value),
     });
-    expect(panel.hideCoveredMarkersValue().text).toBe(text);
+    expect(panel.hideCoveredMarkersValue(panel.props).text).toBe(text);
     panel.toggleHideCoveredMarkers();
     expect(chosen).toEqual([asked]);
   });

@@ -64,13 +64,18 @@ export class Settings {
     );
   }
 
-  locationValue(): RowValue {
-    return { text: this.props.geoLocationIsOn ? "Enabled" : "Disabled", color: AppColors.blue };
+  // The rows' values are computed from a render's own props, which the panel holds only once
+  // that render is committed.
+
+  locationValue({ geoLocationIsOn }: SettingsProps): RowValue {
+    return { text: geoLocationIsOn ? "Enabled" : "Disabled", color: AppColors.blue };
   }
 
   /** "On" with the cities, "Off" without any, "Disabled" without the permission. */
-  notificationsValue(): RowValue & { cities: string | null } {
-    const { notificationsEnabled, notificationCities } = this.props;
+  notificationsValue({
+    notificationsEnabled,
+    notificationCities,
+  }: SettingsProps): RowValue & { cities: string | null } {
     if (!notificationsEnabled)
       return { text: "Disabled", color: AppColors.errorColor, cities: null };
     if (!notificationCities || notificationCities.length === 0) {
@@ -79,8 +84,8 @@ export class Settings {
     return { text: "On", color: AppColors.blue, cities: notificationCities.join(" ") };
   }
 
-  hideCoveredMarkersValue(): RowValue {
-    return this.props.hideCoveredMarkers
+  hideCoveredMarkersValue({ hideCoveredMarkers }: SettingsProps): RowValue {
+    return hideCoveredMarkers
       ? { text: "On", color: AppColors.blue }
       : { text: "Off", color: AppColors.borderColor };
   }
@@ -89,13 +94,13 @@ export class Settings {
     this.props.setHideCoveredMarkers(!this.props.hideCoveredMarkers);
   }
 
-  displayName(): string | null {
-    return this.props.userDetails.displayName ?? null;
+  displayName({ userDetails }: SettingsProps): string | null {
+    return userDetails.displayName ?? null;
   }
 
-  brandTiles(): BrandTile[] {
+  brandTiles({ plainIcons }: SettingsProps): BrandTile[] {
     const hidden = this.state.current.hidden;
-    return Object.entries(this.props.plainIcons).map(([key, picture]) => ({
+    return Object.entries(plainIcons).map(([key, picture]) => ({
       key,
       picture,
       hidden: hidden.includes(key),

@@ -1,9 +1,9 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useState } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { AppColors } from "../config/AppColors";
-import { PanelStyles } from "../config/PanelStyles";
+import { PanelFrame } from "../config/PanelFrame";
 import { SvgClose } from "../icons/SvgClose";
 import { SvgSettings } from "../icons/SvgSettings";
-import { useContainerState } from "../state/useContainerState";
+import { usePanel } from "../state/usePanel";
 import { Settings, type SettingsProps } from "./Settings";
 
 export interface SettingsViewProps extends SettingsProps {
@@ -62,23 +62,19 @@ function smallButton(color: string): CSSProperties {
 
 /** The settings panel behind the gear button. */
 export function SettingsView({ style, ...props }: SettingsViewProps) {
-  const [settings] = useState(() => new Settings(props));
-  settings.props = props;
-  const state = useContainerState(settings.state);
-  useLayoutEffect(() => settings.mount(), [settings]);
+  const [settings, state] = usePanel(Settings, props);
 
-  const location = settings.locationValue();
-  const notifications = settings.notificationsValue();
-  const name = settings.displayName();
+  const location = settings.locationValue(props);
+  const notifications = settings.notificationsValue(props);
+  const name = settings.displayName(props);
   const tile = settings.tileSize();
+  const hideCovered = settings.hideCoveredMarkersValue(props);
 
   return (
-    <section
+    <PanelFrame
       data-testid="settings"
       aria-label="Settings"
       style={{
-        ...PanelStyles.mapComponentItem,
-        borderRadius: 10,
         display: "flex",
         flexDirection: "column",
         boxSizing: "border-box",
@@ -174,7 +170,7 @@ export function SettingsView({ style, ...props }: SettingsViewProps) {
               marginTop: 10,
             }}
           >
-            {settings.brandTiles().map((brand) => (
+            {settings.brandTiles(props).map((brand) => (
               <button
                 key={brand.key}
                 type="button"
@@ -221,11 +217,7 @@ export function SettingsView({ style, ...props }: SettingsViewProps) {
         </Row>
         <Row
           label="Hide covered markers"
-          value={
-            <span style={{ ...label, color: settings.hideCoveredMarkersValue().color }}>
-              {settings.hideCoveredMarkersValue().text}
-            </span>
-          }
+          value={<span style={{ ...label, color: hideCovered.color }}>{hideCovered.text}</span>}
           onPress={() => settings.toggleHideCoveredMarkers()}
         />
       </div>
@@ -247,6 +239,6 @@ export function SettingsView({ style, ...props }: SettingsViewProps) {
         </button>
         <span>{`App\u2009Version\u2009${settings.appVersion()}`}</span>
       </div>
-    </section>
+    </PanelFrame>
   );
 }

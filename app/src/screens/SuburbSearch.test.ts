@@ -105,7 +105,7 @@ function search(overrides: Partial<SuburbSearchProps> = {}): SuburbSearch {
   });
 }
 
-const shown = (s: SuburbSearch) => s.items().map((i) => i.suburb);
+const shown = (s: SuburbSearch) => s.items(s.props).map((i) => i.suburb);
 
 describe("SuburbSearch requests", () => {
   it("asks for two letters once and filters further letters on the device", async () => {
@@ -166,11 +166,11 @@ describe("SuburbSearch requests", () => {
       { suburb: "Sydney", code: 2000, location: { x: 151.2, y: -33.8 } },
       { ...item("Sylvania", "2224"), state: 2 },
     ]);
-    expect(s.items()).toEqual([
+    expect(s.items(s.props)).toEqual([
       item("Sydenham", "2044"),
       { ...item("Sylvania", "2224"), state: undefined },
     ]);
-    expect(s.itemText(s.items()[1] as SearchItem)).toBe("Sylvania 2224");
+    expect(s.itemText(s.items(s.props)[1] as SearchItem)).toBe("Sylvania 2224");
     vi.restoreAllMocks();
   });
 
@@ -274,7 +274,7 @@ describe("SuburbSearch choosing", () => {
   it("writes New Zealand cities without a state", () => {
     const s = search({ countryId: "NZ" });
     s.onChangeText("");
-    expect(s.items().map((i) => s.itemText(i))[0]).toBe("Auckland 1010");
+    expect(s.items(s.props).map((i) => s.itemText(i))[0]).toBe("Auckland 1010");
   });
 });
 

@@ -116,9 +116,9 @@ export class SuburbSearch {
     return true;
   }
 
-  /** The rows to show: the answer's matches, or the main cities. */
-  items(): readonly SearchItem[] {
-    return this.state.current.suburbDataSource ?? AppConfig.locations[this.country];
+  /** The rows a render shows: the answer's matches, or the main cities of its country. */
+  items({ countryId }: SuburbSearchProps): readonly SearchItem[] {
+    return this.state.current.suburbDataSource ?? AppConfig.locations[countryId];
   }
 
   /** How a row and a chosen item read: without a state for New Zealand. */

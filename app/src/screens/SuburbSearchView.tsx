@@ -6,12 +6,11 @@ import {
   useEffect,
   useImperativeHandle,
   useRef,
-  useState,
 } from "react";
 import { AppColors } from "../config/AppColors";
 import { PanelStyles } from "../config/PanelStyles";
 import { SvgClose } from "../icons/SvgClose";
-import { useContainerState } from "../state/useContainerState";
+import { usePanel } from "../state/usePanel";
 import { SuburbRow } from "./SuburbRow";
 import { COUNTRIES, SuburbSearch, type SuburbSearchProps } from "./SuburbSearch";
 import { keepFocus, plainButton } from "./searchControls";
@@ -66,23 +65,17 @@ function Spinner() {
 
 /** The search field of the top bar, which grows into a panel while it has the focus. */
 export function SuburbSearchView({ style, ref, ...props }: SuburbSearchViewProps) {
-  const [search] = useState(() => new SuburbSearch(props));
-  search.props = props;
-  const state = useContainerState(search.state);
+  const [search, state] = usePanel(SuburbSearch, props);
   useImperativeHandle(ref, () => search, [search]);
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     search.setInput({ blur: () => input.current?.blur() });
-    const unmount = search.mount();
-    return () => {
-      search.setInput(null);
-      unmount();
-    };
+    return () => search.setInput(null);
   }, [search]);
 
   const focused = props.searchFocused;
-  const items = search.items();
+  const items = search.items(props);
   const scrollElement = useRef<HTMLDivElement>(null);
 
   return (

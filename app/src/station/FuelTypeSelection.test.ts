@@ -25,7 +25,9 @@ describe("FuelTypeSelection", () => {
   it("highlights the current type and reports every press, the current one too", () => {
     const onValueChange = vi.fn();
     const c = chooser(400, onValueChange);
-    expect(c.entries.filter((e) => c.isSelected(e.code)).map((e) => e.code)).toEqual(["DIESEL"]);
+    expect(c.entries.filter((e) => c.isSelected(e.code, c.props)).map((e) => e.code)).toEqual([
+      "DIESEL",
+    ]);
     c.onPress("DIESEL");
     c.onPress("LPG");
     expect(onValueChange.mock.calls).toEqual([["DIESEL"], ["LPG"]]);

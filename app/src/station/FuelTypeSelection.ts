@@ -32,8 +32,9 @@ export class FuelTypeSelection {
     }));
   }
 
-  isSelected(code: FuelTypeCode): boolean {
-    return code === this.props.petrolTypeId;
+  /** Whether the entry is the chosen one, for a render's props. */
+  isSelected(code: FuelTypeCode, { petrolTypeId }: FuelTypeSelectionProps): boolean {
+    return code === petrolTypeId;
   }
 
   onPress(code: FuelTypeCode): void {

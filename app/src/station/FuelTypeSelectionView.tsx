@@ -1,7 +1,7 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useLayoutEffect, useRef } from "react";
 import { AppColors } from "../config/AppColors";
 import { PanelStyles } from "../config/PanelStyles";
-import { useContainerState } from "../state/useContainerState";
+import { usePanel } from "../state/usePanel";
 import { FuelTypeSelection, type FuelTypeSelectionProps } from "./FuelTypeSelection";
 
 export interface FuelTypeSelectionViewProps extends FuelTypeSelectionProps {
@@ -13,9 +13,7 @@ const HIGHLIGHT = "#65b9e6";
 
 /** The fuel type chooser below the top bar. */
 export function FuelTypeSelectionView({ style, ...props }: FuelTypeSelectionViewProps) {
-  const [chooser] = useState(() => new FuelTypeSelection(props));
-  chooser.props = props;
-  const { fuelTypeSelectionHeight } = useContainerState(chooser.state);
+  const [chooser, { fuelTypeSelectionHeight }] = usePanel(FuelTypeSelection, props);
   const panel = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -48,7 +46,7 @@ export function FuelTypeSelectionView({ style, ...props }: FuelTypeSelectionView
       }}
     >
       {chooser.entries.map((entry) => {
-        const selected = chooser.isSelected(entry.code);
+        const selected = chooser.isSelected(entry.code, props);
         return (
           <button
             key={entry.code}

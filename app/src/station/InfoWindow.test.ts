@@ -167,23 +167,28 @@ describe("InfoWindow.selectedPrice", () => {
   });
 });
 
+/** What the card shows for its own props at the epoch. */
+const contentAt0 = (c: InfoWindow) => c.content(c.props, 0);
+
 describe("InfoWindow.content", () => {
   it("paints the price block yellow for a current shown price, grey otherwise", () => {
     const current = card({ station: station({ prices: { U91: price(179.9) } }) });
     const stale = card({
       station: station({ prices: { U91: price(179.9, { relevant: false }) } }),
     });
-    expect(current.content(0).priceBackground).toBe("#FCFFC9");
-    expect(stale.content(0).priceBackground).toBe("#F0F0F0");
-    expect(card().content(0).priceBackground).toBe("#F0F0F0");
+    expect(contentAt0(current).priceBackground).toBe("#FCFFC9");
+    expect(contentAt0(stale).priceBackground).toBe("#F0F0F0");
+    expect(contentAt0(card()).priceBackground).toBe("#F0F0F0");
   });
 
   it("hides address, phone and distance when they are unknown", () => {
-    const content = card({
-      station: station({ address: "", phone: "" }),
-      locationIsOn: true,
-      location: null,
-    }).content(0);
+    const content = contentAt0(
+      card({
+        station: station({ address: "", phone: "" }),
+        locationIsOn: true,
+        location: null,
+      }),
+    );
     expect(content).toMatchObject({ address: null, phone: null, direction: null });
   });
 
@@ -191,21 +196,23 @@ describe("InfoWindow.content", () => {
     const here = { lat: -33.8688, lng: 151.1993 };
     const s = station({ location: { x: 151.2093, y: -33.8688 } });
     expect(
-      card({ station: s, locationIsOn: false, location: here }).content(0).direction,
+      contentAt0(card({ station: s, locationIsOn: false, location: here })).direction,
     ).toBeNull();
     // 0.01° of longitude in Sydney is 0.92 km on the ground.
-    expect(card({ station: s, locationIsOn: true, location: here }).content(0).direction).toEqual({
+    expect(contentAt0(card({ station: s, locationIsOn: true, location: here })).direction).toEqual({
       angle: -0,
       distance: "1.0",
     });
   });
 
   it("puts AdBlue before an all-day status, without expanding", () => {
-    const content = card({
-      station: station({ isAdBlueAvailable: true }),
-      fuelType: "DIESEL",
-      tradingHours: hours({ open24: true, currentStatusStr: "Open 24/7", openningHoursStr: [] }),
-    }).content(0);
+    const content = contentAt0(
+      card({
+        station: station({ isAdBlueAvailable: true }),
+        fuelType: "DIESEL",
+        tradingHours: hours({ open24: true, currentStatusStr: "Open 24/7", openningHoursStr: [] }),
+      }),
+    );
     expect(content.adBlueLine).toBe(false);
     expect(content.hours).toEqual({
       expanded: false,
@@ -228,20 +235,20 @@ describe("InfoWindow.content", () => {
     ["a petrol type", hours(), "U91", false],
   ])("AdBlue line on its own: %s", (_, tradingHours, fuelType, expected) => {
     const s = station({ isAdBlueAvailable: true });
-    expect(card({ station: s, tradingHours, fuelType }).content(0).adBlueLine).toBe(expected);
+    expect(contentAt0(card({ station: s, tradingHours, fuelType })).adBlueLine).toBe(expected);
   });
 
   it("expands the hours and collapses them again", () => {
     const c = card({ tradingHours: hours() });
-    expect(c.content(0).hours).toMatchObject({ expanded: false, expandable: true });
+    expect(contentAt0(c).hours).toMatchObject({ expanded: false, expandable: true });
     c.toggleOpeningHoursExpanded();
-    expect(c.content(0).hours).toEqual({
+    expect(contentAt0(c).hours).toEqual({
       expanded: true,
       lines: hours().openningHoursStr,
       color: AppColors.green,
     });
     c.toggleOpeningHoursExpanded();
-    expect(c.content(0).hours).toMatchObject({ expanded: false });
+    expect(contentAt0(c).hours).toMatchObject({ expanded: false });
   });
 
   it("starts collapsed for every new card", () => {

@@ -133,10 +133,8 @@ export class InfoWindow {
   }
 
   /** Whether the AdBlue mark applies to this station and the shown fuel. */
-  adBlue(): boolean {
-    return (
-      StationUtils.isDiesel(this.props.fuelType) && this.props.station.isAdBlueAvailable === true
-    );
+  static adBlue({ fuelType, station }: InfoWindowProps): boolean {
+    return StationUtils.isDiesel(fuelType) && station.isAdBlueAvailable === true;
   }
 
   toggleOpeningHoursExpanded(): void {
@@ -154,8 +152,10 @@ export class InfoWindow {
     platform.linking.openURL(link);
   }
 
-  content(now = platform.clock.now()): CardContent {
-    const { station, fuelType, tradingHours, locationIsOn, location } = this.props;
+  /** What a render shows for its own props. */
+  content(props: InfoWindowProps, now = platform.clock.now()): CardContent {
+    const { station, fuelType, tradingHours, locationIsOn, location } = props;
+    const adBlue = InfoWindow.adBlue(props);
     const hours = tradingHours;
     const allDayOrOut = hours !== null && (hours.open24 || hours.notOperational);
     return {
@@ -172,20 +172,20 @@ export class InfoWindow {
       priceBackground: station.prices[fuelType]?.relevant ? CURRENT_BACKGROUND : STALE_BACKGROUND,
       selectedPrice: InfoWindow.selectedPrice(station.prices, fuelType, now),
       otherPrices: InfoWindow.otherPrice(station.prices, fuelType, true),
-      adBlueLine: this.adBlue() && !allDayOrOut,
-      hours: hours ? this.hoursContent(hours, allDayOrOut) : null,
+      adBlueLine: adBlue && !allDayOrOut,
+      hours: hours ? this.hoursContent(hours, adBlue && allDayOrOut) : null,
       toilets: station.restrooms === true,
     };
   }
 
-  private hoursContent(hours: FormattedTradingHours, allDayOrOut: boolean): CardHours {
+  private hoursContent(hours: FormattedTradingHours, adBlueInline: boolean): CardHours {
     const lines = hours.openningHoursStr;
     if (this.state.current.openingHoursExpanded && lines.length > 0) {
       return { expanded: true, lines, color: hours.color };
     }
     return {
       expanded: false,
-      adBlueInline: this.adBlue() && allDayOrOut,
+      adBlueInline,
       status: hours.currentStatusStr,
       color: hours.color,
       expandable: lines.length > 0,

@@ -1,9 +1,9 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useLayoutEffect, useRef } from "react";
 import { AppColors } from "../config/AppColors";
 import { PanelStyles } from "../config/PanelStyles";
 import { SvgClose } from "../icons/SvgClose";
 import { SvgToilets } from "../icons/SvgToilets";
-import { useContainerState } from "../state/useContainerState";
+import { usePanel } from "../state/usePanel";
 import { type CardHours, InfoWindow, type InfoWindowProps, type PricePiece } from "./InfoWindow";
 
 export interface InfoWindowViewProps extends InfoWindowProps {
@@ -118,9 +118,7 @@ function HoursControl({ hours, card }: { hours: CardHours; card: InfoWindow }) {
 
 /** The station card over the map. */
 export function InfoWindowView(props: InfoWindowViewProps) {
-  const [card] = useState(() => new InfoWindow(props));
-  card.props = props;
-  useContainerState(card.state);
+  const [card] = usePanel(InfoWindow, props);
   const root = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -140,7 +138,7 @@ export function InfoWindowView(props: InfoWindowViewProps) {
   }, [card]);
 
   const { station } = props;
-  const content = card.content();
+  const content = card.content(props);
   const { selectedPrice, otherPrices } = content;
   const reporter = otherPrices.reporter;
 

@@ -162,8 +162,9 @@ describe("turning to a row", () => {
 
   it("a discarded wheel leaves no snap pending", () => {
     const { picker, scroller } = wheel();
+    const unmount = picker.mount();
     picker.onScrollEndDrag(30);
-    picker.dispose();
+    unmount();
     clock.advance(100);
     expect(scroller.scrolls).toEqual([]);
     expect(clock.pending).toBe(0);
@@ -253,7 +254,7 @@ describe("the message above the rows", () => {
     ["signed in, no user message: nothing", true, null, "g", null],
   ])("%s", (_, loggedIn, userMessage, guestMessage, expected) => {
     const { picker } = wheel({ loggedIn, userMessage, guestMessage });
-    expect(picker.getPriceUpdateUserMassage()).toEqual(expected);
+    expect(picker.getPriceUpdateUserMassage(picker.props)).toEqual(expected);
   });
 
   it("the guest's Sign in link opens the sign-in panel", () => {
@@ -269,8 +270,8 @@ it("fields start with the form's texts and report every change", () => {
     data: { U91: "1899", stationId: 5 },
     onValueChange: (code, text) => changes.push([code, text]),
   });
-  expect(picker.initialText("U91")).toBe("1899");
-  expect(picker.initialText("E10")).toBe("");
+  expect(picker.initialText("U91", picker.props)).toBe("1899");
+  expect(picker.initialText("E10", picker.props)).toBe("");
   picker.onChangeText("E10", "17");
   expect(changes).toEqual([["E10", "17"]]);
 });

@@ -70,9 +70,11 @@ export class ScrollPicker {
     });
   }
 
+  // What a render shows comes from that render's props, which the wheel holds once it commits.
+
   /** Distance from the wheel's top edge to the middle slot. */
-  get top(): number {
-    return (this.props.height - this.props.itemHeight) / 2;
+  top({ height, itemHeight }: ScrollPickerProps): number {
+    return (height - itemHeight) / 2;
   }
 
   setScroller(scroller: WheelScroller | null): void {
@@ -85,13 +87,16 @@ export class ScrollPicker {
   }
 
   /** The text that a row's field starts with. */
-  initialText(code: FuelTypeCode): string {
-    const text = this.props.data[code];
+  initialText(code: FuelTypeCode, { data }: ScrollPickerProps): string {
+    const text = data[code];
     return typeof text === "string" ? text : "";
   }
 
-  getPriceUpdateUserMassage(): WheelMessage {
-    const { loggedIn, userMessage, guestMessage } = this.props;
+  getPriceUpdateUserMassage({
+    loggedIn,
+    userMessage,
+    guestMessage,
+  }: ScrollPickerProps): WheelMessage {
     if (!loggedIn) return guestMessage ? { kind: "signInForPrize" } : { kind: "registerOrSignIn" };
     return userMessage ? { kind: "userMessage", text: userMessage } : null;
   }
@@ -156,9 +161,12 @@ export class ScrollPicker {
     if (initial !== null) this.scrollToIndex(initial);
   }
 
-  dispose(): void {
-    this.cancelTimer();
-    this.timers.dispose();
+  /** A wheel taken off the screen leaves no snap pending. */
+  mount(): () => void {
+    return () => {
+      this.cancelTimer();
+      this.timers.dispose();
+    };
   }
 
   private cancelTimer(): void {

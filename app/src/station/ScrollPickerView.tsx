@@ -1,6 +1,6 @@
-import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type MouseEvent, useEffect, useRef } from "react";
 import { AppColors } from "../config/AppColors";
-import { useContainerState } from "../state/useContainerState";
+import { usePanel } from "../state/usePanel";
 import { PRICE_HINT, ScrollPicker, type ScrollPickerProps } from "./ScrollPicker";
 import { WheelGestures } from "./WheelGestures";
 
@@ -39,8 +39,8 @@ function bracket(side: "left" | "right", top: number, height: number): CSSProper
   };
 }
 
-function WheelMessageView({ picker }: { picker: ScrollPicker }) {
-  const message = picker.getPriceUpdateUserMassage();
+function WheelMessageView({ picker, props }: { picker: ScrollPicker; props: ScrollPickerProps }) {
+  const message = picker.getPriceUpdateUserMassage(props);
   if (!message) return null;
   if (message.kind === "signInForPrize") {
     return (
@@ -68,9 +68,7 @@ function keepFocus(event: MouseEvent) {
 
 /** The price wheel: a column of fuel rows that snaps a row into the middle slot. */
 export function ScrollPickerView(props: ScrollPickerProps) {
-  const [picker] = useState(() => new ScrollPicker(props));
-  picker.props = props;
-  const { selectedIndex } = useContainerState(picker.state);
+  const [picker, { selectedIndex }] = usePanel(ScrollPicker, props);
   const wheel = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -118,12 +116,11 @@ export function ScrollPickerView(props: ScrollPickerProps) {
       element.removeEventListener("scroll", scrolled);
       element.removeEventListener("scrollend", ended);
       picker.setScroller(null);
-      picker.dispose();
     };
   }, [picker]);
 
   const { height, itemHeight, fuelTypesList } = props;
-  const top = picker.top;
+  const top = picker.top(props);
 
   return (
     <div
@@ -155,7 +152,7 @@ export function ScrollPickerView(props: ScrollPickerProps) {
           }}
         >
           <div style={messageText}>{PRICE_HINT}</div>
-          <WheelMessageView picker={picker} />
+          <WheelMessageView picker={picker} props={props} />
         </div>
         {fuelTypesList.map((row, index) => {
           const selected = index === selectedIndex;
@@ -218,7 +215,7 @@ export function ScrollPickerView(props: ScrollPickerProps) {
                 autoCorrect="off"
                 spellCheck={false}
                 aria-label={`${row.label} price`}
-                defaultValue={picker.initialText(row.code)}
+                defaultValue={picker.initialText(row.code, props)}
                 onChange={(event) => picker.onChangeText(row.code, event.target.value)}
                 tabIndex={selected ? 0 : -1}
                 style={{

@@ -67,6 +67,9 @@ function list(markers: Marker[], overrides: Partial<StationListProps> = {}): Sta
 }
 
 const names = (markers: Marker[]) => markers.map((m) => m.stationData.name);
+/** A drawing and a row as a render with the list's own props makes them. */
+const drawn = (l: StationList) => l.draw(l.props);
+const rowOf = (l: StationList, m: Marker, now: number) => l.renderItem(m, now, l.props);
 
 let kvStore: MemoryKvStore;
 let linking: FakeLinking;
@@ -89,7 +92,7 @@ describe("StationList sorting", () => {
       marker(3, 175.9),
       marker(0.5, 150, { relevant: false }),
     ];
-    expect(names(list(data, { sortBy: "price" }).draw())).toEqual([
+    expect(names(drawn(list(data, { sortBy: "price" })))).toEqual([
       "3 km 175.9",
       "1 km 179.9",
       "0.5 km 150",
@@ -100,8 +103,8 @@ describe("StationList sorting", () => {
   it("price: equal prices nearest first, or in the visible order without a position", () => {
     const far = marker(5, 170, { name: "far" });
     const near = marker(1, 170, { name: "near" });
-    expect(names(list([far, near], { sortBy: "price" }).draw())).toEqual(["near", "far"]);
-    expect(names(list([far, near], { sortBy: "price", location: null }).draw())).toEqual([
+    expect(names(drawn(list([far, near], { sortBy: "price" })))).toEqual(["near", "far"]);
+    expect(names(drawn(list([far, near], { sortBy: "price", location: null })))).toEqual([
       "far",
       "near",
     ]);
@@ -114,7 +117,7 @@ describe("StationList sorting", () => {
       marker(1, 199, { relevant: false, name: "stale 1" }),
       marker(2, 180, { name: "price 2" }),
     ];
-    expect(names(list(data, { sortBy: "distance-price" }).draw())).toEqual([
+    expect(names(drawn(list(data, { sortBy: "distance-price" })))).toEqual([
       "price 2",
       "price 3",
       "stale 1",
@@ -126,8 +129,8 @@ describe("StationList sorting", () => {
     const a = marker(0.86, 1, { name: "0.86" });
     const b = marker(0.84, 1, { name: "0.84" });
     const c = marker(0.3, 1, { name: "0.3" });
-    const drawn = list([a, b, c]).draw();
-    expect(names(drawn)).toEqual(["0.3", "0.86", "0.84"]);
+    const sorted = drawn(list([a, b, c]));
+    expect(names(sorted)).toEqual(["0.3", "0.86", "0.84"]);
     expect([a.distance, b.distance]).toEqual(["0.9", "0.9"]);
   });
 
@@ -135,7 +138,7 @@ describe("StationList sorting", () => {
     "%s without a position yet: ordered by price",
     (sortBy) => {
       const data = [marker(1, 180), marker(2, 170)];
-      expect(names(list(data, { sortBy, location: null }).draw())).toEqual([
+      expect(names(drawn(list(data, { sortBy, location: null })))).toEqual([
         "2 km 170",
         "1 km 180",
       ]);
@@ -144,7 +147,7 @@ describe("StationList sorting", () => {
 
   it("gives a single station its distance and direction", () => {
     const only = marker(2, 170);
-    list([only]).draw();
+    drawn(list([only]));
     expect(only.distance).toBe("2.1");
     expect(only.directionAngle).toBeCloseTo(-Math.PI / 2);
     expect(only.distanceLocation).toEqual(HERE);
@@ -152,18 +155,18 @@ describe("StationList sorting", () => {
 
   it("keeps cached distances until the position changes", () => {
     const m = marker(2, 170);
-    list([m]).draw();
+    drawn(list([m]));
     m.distance = "cached";
-    list([m], { location: { ...HERE } }).draw();
+    drawn(list([m], { location: { ...HERE } }));
     expect(m.distance).toBe("cached");
-    list([m], { location: { lat: HERE.lat - 1 * KM, lng: HERE.lng } }).draw();
+    drawn(list([m], { location: { lat: HERE.lat - 1 * KM, lng: HERE.lng } }));
     expect(m.distance).toMatch(/^3\.[01]$/);
   });
 
   it("clears distances without a position", () => {
     const m = marker(2, 170);
-    list([m]).draw();
-    list([m], { location: null }).draw();
+    drawn(list([m]));
+    drawn(list([m], { location: null }));
     expect([m.distance, m.directionAngle, m.distanceLocation]).toEqual([
       undefined,
       undefined,
@@ -190,7 +193,7 @@ describe("StationList modes", () => {
   ])("location off, %s: asks for location %s", (sortBy, expected) => {
     const enabled = vi.fn();
     const l = list([], { sortBy, locationIsOn: false, location: null, enableLocation: enabled });
-    expect(l.needsLocation()).toBe(expected);
+    expect(l.needsLocation(l.props)).toBe(expected);
     l.enableLocation();
     expect(enabled).toHaveBeenCalledOnce();
   });
@@ -237,20 +240,20 @@ describe("StationList rows", () => {
     const props = { stationListFullScreen: false, selectedMarkerId: target.stationData.id };
     const l = list(data, props);
     l.setScroller(scroller);
-    l.draw();
+    drawn(l);
     vi.advanceTimersByTime(99);
     expect(scroller).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(scroller).toHaveBeenCalledWith(2);
 
-    l.draw();
+    drawn(l);
     vi.advanceTimersByTime(200);
     expect(scroller).toHaveBeenCalledTimes(1);
 
     const tapped = data[0] as Marker;
     l.onPress(tapped);
     l.props = { ...l.props, selectedMarkerId: tapped.stationData.id };
-    l.draw();
+    drawn(l);
     vi.advanceTimersByTime(200);
     expect(scroller).toHaveBeenCalledTimes(1);
     expect(l.selectedIndex).toBe(0);
@@ -263,7 +266,7 @@ describe("StationList rows", () => {
     l.setScroller(() => {
       throw new Error("not laid out");
     });
-    l.draw();
+    drawn(l);
     expect(() => vi.advanceTimersByTime(100)).not.toThrow();
   });
 
@@ -271,11 +274,11 @@ describe("StationList rows", () => {
     const now = 5 * 60_000;
     const m = marker(1, 170);
     const l = list([m]);
-    expect(l.renderItem(m, 0, now)).toMatchObject({ amount: "170", age: "5 mins", logoSize: 30 });
+    expect(rowOf(l, m, now)).toMatchObject({ amount: "170", age: "5 mins", logoSize: 30 });
     const old = marker(1, 170);
-    expect(l.renderItem(old, 0, 40 * 86_400_000)).toMatchObject({ amount: "170", age: "" });
+    expect(rowOf(l, old, 40 * 86_400_000)).toMatchObject({ amount: "170", age: "" });
     const stale = marker(1, 170, { relevant: false });
-    expect(l.renderItem(stale, 0, now)).toMatchObject({
+    expect(rowOf(l, stale, now)).toMatchObject({
       amount: null,
       age: null,
       priceBackground: undefined,
@@ -284,7 +287,7 @@ describe("StationList rows", () => {
 
   it("marks a current partner fuel and falls back to the default logo", () => {
     const m = { ...marker(1, 170, { fuelType: "DIESEL" }), altFuelType: true };
-    expect(list([m]).renderItem(m, 0, 0)).toMatchObject({
+    expect(rowOf(list([m]), m, 0)).toMatchObject({
       partnerFuel: "Reg",
       logoSize: 25,
       logo: "data:other",
@@ -294,7 +297,7 @@ describe("StationList rows", () => {
   it.each(["toString", "__proto__"])("gives the brand %s the default logo", (brandIcon) => {
     const m = marker(1, 170);
     m.stationData = { ...m.stationData, brandIcon };
-    expect(list([m]).renderItem(m, 0, 0).logo).toBe("data:other");
+    expect(rowOf(list([m]), m, 0).logo).toBe("data:other");
   });
 
   it("shows other prices and the phone only in the selected row", () => {
@@ -304,10 +307,14 @@ describe("StationList rows", () => {
       phone: "02 9999 0000",
       prices: { ...m.stationData.prices, U98: price(199.9, { type: "U98" }) },
     };
-    const plain = list([m]).renderItem(m, 0, 0);
-    expect(plain).toMatchObject({ otherPrices: null, phone: null });
-    const chosen = list([m], { selectedMarkerId: m.stationData.id }).renderItem(m, 0, 0);
+    const plain = rowOf(list([m], { stationListFullScreen: false }), m, 0);
+    expect(plain).toMatchObject({ otherPrices: null, phone: null, actions: false });
+    const chosen = rowOf(list([m], { selectedMarkerId: m.stationData.id }), m, 0);
     expect(chosen.phone).toBe("02 9999 0000");
+    // The full-screen list closes on a tap, so its selected row has no buttons to offer.
+    expect(chosen.actions).toBe(false);
+    const half = list([m], { selectedMarkerId: m.stationData.id, stationListFullScreen: false });
+    expect(rowOf(half, m, 0).actions).toBe(true);
     expect(chosen.otherPrices?.map((p) => p.text).join("")).toBe("U98 199.9");
   });
 });

@@ -55,6 +55,8 @@ export interface StationRow {
   status: { text: string; color: string } | null;
   /** Other prices of the selected row. */
   otherPrices: PricePiece[] | null;
+  /** The selected row's buttons, which the full-screen list leaves out. */
+  actions: boolean;
   otherPricesRight: boolean;
   phone: string | null;
 }
@@ -101,18 +103,24 @@ export class StationList {
     return this.state.current.sortBy;
   }
 
+  // A drawing is computed from its render's props, which the list holds once that render is
+  // committed.
+
   /** Whether the body is the screen that asks for location access. */
-  needsLocation(): boolean {
-    return !this.props.locationIsOn && this.sortBy !== "price";
+  needsLocation({ locationIsOn }: StationListProps): boolean {
+    return !locationIsOn && this.sortBy !== "price";
   }
 
   setScroller(scroller: RowScroller | null): void {
     this.scroller = scroller;
   }
 
-  dispose(): void {
-    this.timers.dispose();
-    this.scroller = null;
+  /** A list taken off the screen scrolls no more. */
+  mount(): () => void {
+    return () => {
+      this.timers.dispose();
+      this.scroller = null;
+    };
   }
 
   close(): void {
@@ -146,12 +154,12 @@ export class StationList {
    * than while its row is built, because a virtualised list builds only the rows on screen
    * and could not otherwise scroll to one further down.
    */
-  draw(): Marker[] {
+  draw({ dataSet, location, selectedMarkerId: selectedId }: StationListProps): Marker[] {
     this.selectedIndex = null;
-    const data = this.props.dataSet().slice();
-    this.updateDistances(data);
-    data.sort((a, b) => this.sort(a, b));
-    const selectedId = this.props.selectedMarkerId;
+    const data = dataSet().slice();
+    // Every listed station gets its distance, also when it is alone in the list.
+    for (const marker of data) this.updateDistance(marker, location);
+    data.sort((a, b) => this.sort(a, b, location));
     const index =
       selectedId === null ? -1 : data.findIndex((marker) => marker.stationData.id === selectedId);
     if (index >= 0) {
@@ -165,13 +173,7 @@ export class StationList {
     return data;
   }
 
-  /** Every listed station gets its distance, also when it is alone in the list. */
-  private updateDistances(data: Marker[]): void {
-    for (const marker of data) this.updateDistance(marker);
-  }
-
-  private updateDistance(marker: Marker): void {
-    const here = this.props.location;
+  private updateDistance(marker: Marker, here: Position | null): void {
     if (!here) {
       marker.distance = undefined;
       marker.directionAngle = undefined;
@@ -185,31 +187,31 @@ export class StationList {
     marker.distanceLocation = { lat: here.lat, lng: here.lng };
   }
 
-  sort(a: Marker, b: Marker): number {
-    this.updateDistance(a);
-    this.updateDistance(b);
-    if (!this.props.location || this.sortBy === "price") return this.cheapSort(a, b);
+  sort(a: Marker, b: Marker, here: Position | null): number {
+    this.updateDistance(a, here);
+    this.updateDistance(b, here);
+    if (!here || this.sortBy === "price") return this.cheapSort(a, b, here);
     if (this.sortBy === "distance") return this.distanceSort(a, b);
-    if (this.sortBy === "distance-price") return this.distanceCheapSort(a, b);
+    if (this.sortBy === "distance-price") return this.distanceCheapSort(a, b, here);
     return 0;
   }
 
-  cheapSort(a: Marker, b: Marker): number {
+  cheapSort(a: Marker, b: Marker, here: Position | null): number {
     const pa = currentAmount(a);
     const pb = currentAmount(b);
-    if (pa === null && pb === null) return this.props.location ? this.distanceSort(a, b) : 0;
+    if (pa === null && pb === null) return here ? this.distanceSort(a, b) : 0;
     if (pa === null) return 1;
     if (pb === null) return -1;
     const difference = pa - pb;
     return difference === 0 ? this.distanceSort(a, b) : difference;
   }
 
-  distanceCheapSort(a: Marker, b: Marker): number {
+  distanceCheapSort(a: Marker, b: Marker, here: Position | null): number {
     const pa = currentAmount(a);
     const pb = currentAmount(b);
     if (pa !== null && pb === null) return -1;
     if (pa === null && pb !== null) return 1;
-    return this.props.location ? this.distanceSort(a, b) : 0;
+    return here ? this.distanceSort(a, b) : 0;
   }
 
   distanceSort(a: Marker, b: Marker): number {
@@ -228,13 +230,13 @@ export class StationList {
     }, delay);
   }
 
-  renderItem(marker: Marker, _position: number, now: number): StationRow {
+  renderItem(marker: Marker, now: number, props: StationListProps): StationRow {
+    const { selectedMarkerId, plainIcons: icons, locationIsOn, stationListFullScreen } = props;
     const station = marker.stationData;
-    const selected = this.props.selectedMarkerId === station.id;
+    const selected = selectedMarkerId === station.id;
     const current = marker.price?.relevant === true;
     const partner = current && marker.altFuelType === true;
     const age = current ? StationUtils.timeUpdated(marker.price, now, true) : null;
-    const icons = this.props.plainIcons;
     const hours = marker.tradingHours;
     return {
       marker,
@@ -253,7 +255,8 @@ export class StationList {
           : null,
       status: hours ? { text: hours.currentStatusStrShort, color: hours.color } : null,
       otherPrices: selected ? InfoWindow.otherPrice(station.prices, marker.fuelType, false) : null,
-      otherPricesRight: this.props.locationIsOn,
+      actions: selected && !stationListFullScreen,
+      otherPricesRight: locationIsOn,
       phone: selected && station.phone ? station.phone : null,
     };
   }

@@ -214,9 +214,7 @@ export function StationListRowView({ row, list }: { row: StationRow; list: Stati
           <LowerLine row={row} />
         </div>
       </button>
-      {row.selected && !list.props.stationListFullScreen ? (
-        <ActionBar row={row} list={list} />
-      ) : null}
+      {row.actions ? <ActionBar row={row} list={list} /> : null}
     </div>
   );
 }

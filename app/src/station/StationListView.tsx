@@ -1,17 +1,10 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import {
-  type CSSProperties,
-  type Ref,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useRef } from "react";
 import { AppColors } from "../config/AppColors";
 import { PanelStyles } from "../config/PanelStyles";
 import { SvgClose } from "../icons/SvgClose";
 import { SvgHalfScreen } from "../icons/SvgHalfScreen";
-import { useContainerState } from "../state/useContainerState";
+import { usePanel } from "../state/usePanel";
 import { SORT_LABELS, StationList, type StationListProps } from "./StationList";
 import { StationListRowView } from "./StationListRowView";
 
@@ -36,15 +29,12 @@ const headerButton: CSSProperties = {
 
 /** The stations in view, as a panel over the map or in the lower half of the screen. */
 export function StationListView({ style, ref, ...props }: StationListViewProps) {
-  const [list] = useState(() => new StationList(props));
-  list.props = props;
-  const { sortBy } = useContainerState(list.state);
+  const [list, { sortBy }] = usePanel(StationList, props);
   useImperativeHandle(ref, () => list, [list]);
-  useEffect(() => () => list.dispose(), [list]);
 
   const scrollElement = useRef<HTMLDivElement>(null);
-  const showsLocationScreen = list.needsLocation();
-  const data = showsLocationScreen ? [] : list.draw();
+  const showsLocationScreen = list.needsLocation(props);
+  const data = showsLocationScreen ? [] : list.draw(props);
   const now = list.now();
 
   const virtualizer = useVirtualizer({
@@ -185,7 +175,7 @@ export function StationListView({ style, ref, ...props }: StationListViewProps) 
                     borderBottom: `1px solid ${AppColors.lightGrayBackground}`,
                   }}
                 >
-                  <StationListRowView row={list.renderItem(marker, item.index, now)} list={list} />
+                  <StationListRowView row={list.renderItem(marker, now, props)} list={list} />
                 </div>
               );
             })}

@@ -83,7 +83,7 @@ describe("price reports against the reference service", () => {
     const station = stations[0] as StationRecord;
     const { prices, submit } = form(station, guest);
     await submit("U91", "1859");
-    expect(prices.title()).toEqual({
+    expect(prices.title(prices.props)).toEqual({
       kind: "message",
       text: expect.stringContaining("Unleaded 185.9"),
       color: green,
@@ -99,14 +99,14 @@ describe("price reports against the reference service", () => {
     kvStore.values.set("positionTime", String(clock.now()));
     const { prices, submit } = form(stations[1] as StationRecord, guest);
     await submit("E10", "1799");
-    expect(prices.title().kind).toBe("message");
+    expect(prices.title(prices.props).kind).toBe("message");
     kvStore.values.delete("geoLocationIsOn");
   });
 
   it("a price the service cannot read is refused with its text, and nothing is saved", async () => {
     const { prices, submit } = form(stations[2] as StationRecord, guest);
     await submit("U91", "abc");
-    expect(prices.title()).toMatchObject({
+    expect(prices.title(prices.props)).toMatchObject({
       kind: "failure",
       text: "Update failed!",
       detail: expect.stringContaining("Nothing was saved."),
@@ -118,7 +118,7 @@ describe("price reports against the reference service", () => {
     const user = await confirmedUser("mo.live@example.com", "Mo Live");
     const { prices, submit } = form(stations[3] as StationRecord, user);
     await submit("U91", "1901");
-    expect(prices.title()).toMatchObject({
+    expect(prices.title(prices.props)).toMatchObject({
       kind: "message",
       text: expect.stringMatching(/\+1 point/),
     });

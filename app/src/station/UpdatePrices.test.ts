@@ -179,9 +179,9 @@ describe("the report", () => {
 describe("the title", () => {
   it("names the station until an answer comes", () => {
     const { form: prices } = form();
-    expect(prices.title()).toEqual({ kind: "station", name: "Corner Fuel" });
+    expect(prices.title(prices.props)).toEqual({ kind: "station", name: "Corner Fuel" });
     expect(prices.state.current.controlsColor).toBe(AppColors.blue);
-    expect(prices.logo()).toBe("data:bp");
+    expect(prices.logo(prices.props)).toBe("data:bp");
   });
 
   it("shows the service's text in green after a report, and keeps the returned station", async () => {
@@ -189,7 +189,7 @@ describe("the title", () => {
     const { form: prices } = form();
     prices.onValueChange("U91", "1899");
     await prices.updatePrices();
-    expect(prices.title()).toEqual({
+    expect(prices.title(prices.props)).toEqual({
       kind: "message",
       text: "Saved Unleaded 189.9.",
       color: AppColors.green,
@@ -206,7 +206,7 @@ describe("the title", () => {
     );
     const { form: prices } = form();
     await prices.updatePrices();
-    expect(prices.title()).toEqual({
+    expect(prices.title(prices.props)).toEqual({
       kind: "failure",
       text: "Update failed!",
       detail: "Please type at least one price, then submit.",
@@ -224,7 +224,7 @@ describe("the title", () => {
     const { form: prices } = form();
     prices.onValueChange("U91", "1899");
     await prices.updatePrices();
-    expect(prices.title()).toEqual({
+    expect(prices.title(prices.props)).toEqual({
       kind: "failure",
       text: "Update failed!",
       detail: "Network error, please try again",
@@ -235,7 +235,7 @@ describe("the title", () => {
     clock.advance(1);
     await prices.updatePrices();
     expect(body(http.requests[1]).U91).toBe("1899");
-    expect(prices.title().kind).toBe("message");
+    expect(prices.title(prices.props).kind).toBe("message");
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -327,10 +327,10 @@ describe("the title", () => {
     const sent = prices.updatePrices();
     for (let i = 0; i < 10; i++) await Promise.resolve();
     clock.advance(6999);
-    expect(prices.title().kind).toBe("station");
+    expect(prices.title(prices.props).kind).toBe("station");
     clock.advance(1);
     await sent;
-    expect(prices.title()).toMatchObject({ detail: "Network error, please try again" });
+    expect(prices.title(prices.props)).toMatchObject({ detail: "Network error, please try again" });
   });
 });
 
@@ -369,7 +369,7 @@ describe("answers matched by the echoed time stamp", () => {
     await second;
     older.answer(updated(older.ts, "Saved E10 185.0."));
     await first;
-    expect(prices.title()).toMatchObject({
+    expect(prices.title(prices.props)).toMatchObject({
       kind: "failure",
       detail: "Too many reports, wait a minute.",
     });
@@ -389,14 +389,18 @@ describe("answers matched by the echoed time stamp", () => {
     await second;
     held[0]?.answer("not an envelope");
     await first;
-    expect(prices.title()).toEqual({ kind: "message", text: "Saved.", color: AppColors.green });
+    expect(prices.title(prices.props)).toEqual({
+      kind: "message",
+      text: "Saved.",
+      color: AppColors.green,
+    });
   });
 
   it("an echo as decimal text is the same time stamp", async () => {
     http.respondWith(answering((ts) => updated(String(ts) as unknown as number, "Saved.")));
     const { form: prices } = form();
     await prices.updatePrices();
-    expect(prices.title().kind).toBe("message");
+    expect(prices.title(prices.props).kind).toBe("message");
   });
 });
 
@@ -434,8 +438,12 @@ describe("the button bar", () => {
   });
 
   it("tells a signed-in user from a guest or an unconfirmed user", () => {
-    expect(form({ userDetails: SIGNED_IN }).form.loggedIn()).toBe(true);
-    expect(form({ userDetails: { ...SIGNED_IN, isActivated: false } }).form.loggedIn()).toBe(false);
-    expect(form().form.loggedIn()).toBe(false);
+    const loggedIn = (userDetails?: UserObject) => {
+      const prices = form(userDetails && { userDetails }).form;
+      return prices.loggedIn(prices.props);
+    };
+    expect(loggedIn(SIGNED_IN)).toBe(true);
+    expect(loggedIn({ ...SIGNED_IN, isActivated: false })).toBe(false);
+    expect(loggedIn()).toBe(false);
   });
 });

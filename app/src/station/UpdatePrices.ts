@@ -141,17 +141,19 @@ export class UpdatePrices {
     return this.state.current.viewHeightSaved - BARS_HEIGHT;
   }
 
-  loggedIn(): boolean {
-    return User.isLoggedIn(this.props.userDetails);
+  // What a render shows comes from that render's props, which the form holds once it commits.
+
+  loggedIn({ userDetails }: UpdatePricesProps): boolean {
+    return User.isLoggedIn(userDetails);
   }
 
-  logo(): string | undefined {
-    return this.props.plainIcons[this.props.station.brandIcon];
+  logo({ plainIcons, station }: UpdatePricesProps): string | undefined {
+    return plainIcons[station.brandIcon];
   }
 
-  title(): PriceFormTitle {
+  title({ station }: UpdatePricesProps): PriceFormTitle {
     const { topText, errorMessage, controlsColor } = this.state.current;
-    if (topText === null) return { kind: "station", name: this.props.station.name };
+    if (topText === null) return { kind: "station", name: station.name };
     if (errorMessage === null) return { kind: "message", text: topText, color: controlsColor };
     return { kind: "failure", text: topText, detail: errorMessage, color: controlsColor };
   }

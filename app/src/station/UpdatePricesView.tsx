@@ -1,9 +1,9 @@
-import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useState } from "react";
+import { type CSSProperties, type Ref, useImperativeHandle } from "react";
 import { AppColors } from "../config/AppColors";
-import { PanelStyles } from "../config/PanelStyles";
+import { PanelFrame } from "../config/PanelFrame";
 import { SvgClose } from "../icons/SvgClose";
 import { SvgProfile } from "../icons/SvgProfile";
-import { useContainerState } from "../state/useContainerState";
+import { usePanel } from "../state/usePanel";
 import { ScrollPickerView } from "./ScrollPickerView";
 import {
   ITEM_HEIGHT,
@@ -75,23 +75,18 @@ function Title({ title }: { title: PriceFormTitle }) {
 
 /** The price report form over the map. */
 export function UpdatePricesView({ style, ref, ...props }: UpdatePricesViewProps) {
-  const [form] = useState(() => new UpdatePrices(props));
-  form.props = props;
-  const state = useContainerState(form.state);
+  const [form, state] = usePanel(UpdatePrices, props);
   useImperativeHandle(ref, () => form, [form]);
-  useEffect(() => form.mount(), [form]);
 
-  const logo = form.logo();
-  const loggedIn = form.loggedIn();
+  const logo = form.logo(props);
+  const loggedIn = form.loggedIn(props);
   const { userMessage, guestMessage } = props;
 
   return (
-    <section
+    <PanelFrame
       aria-label="Submit prices"
       data-testid="price-form"
       style={{
-        ...PanelStyles.mapComponentItem,
-        borderRadius: 10,
         overflow: "hidden",
         display: "flex",
         flexDirection: "column",
@@ -116,7 +111,7 @@ export function UpdatePricesView({ style, ref, ...props }: UpdatePricesViewProps
           <span style={{ width: 30, flex: "none" }} />
         )}
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Title title={form.title()} />
+          <Title title={form.title(props)} />
         </div>
       </div>
       <ScrollPickerView
@@ -172,6 +167,6 @@ export function UpdatePricesView({ style, ref, ...props }: UpdatePricesViewProps
           <SvgClose fill="#FFF" width={20} height={20} />
         </button>
       </div>
-    </section>
+    </PanelFrame>
   );
 }
