@@ -274,7 +274,7 @@ describe("answers", () => {
     await flush();
     const user = { ...KIM, displayName: null, token: "tok-9" };
     expect(host.users.at(-1)).toEqual(user);
-    expect(view.showsAccount()).toBe(true);
+    expect(view.showsAccount(view.props)).toBe(true);
     expect(state(view)).toMatchObject({
       successMsg: "You're logged in as kim@example.com",
       errorMsg: null,

@@ -264,7 +264,7 @@ describe("the title", () => {
       );
       clock.advance(1);
       await prices.updatePrices();
-      expect(prices.title()).toEqual({ kind: "message", text, color: AppColors.green });
+      expect(prices.title(prices.props)).toEqual({ kind: "message", text, color: AppColors.green });
       expect(prices.updatedStation).toBe(earlier);
       expect(prices.data.U91).toBe("1899");
     },
@@ -276,7 +276,7 @@ describe("the title", () => {
     );
     const { form: prices } = form();
     await prices.updatePrices();
-    expect(prices.title()).toEqual({
+    expect(prices.title(prices.props)).toEqual({
       kind: "message",
       text: "Your prices were saved.",
       color: AppColors.green,
@@ -309,7 +309,7 @@ describe("the title", () => {
       );
       const { form: prices } = form();
       await prices.updatePrices();
-      expect(prices.title()).toEqual({
+      expect(prices.title(prices.props)).toEqual({
         kind: "failure",
         text: "Update failed!",
         detail,
