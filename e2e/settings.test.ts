@@ -118,7 +118,10 @@ describe("settings and the back button", () => {
     const settings = page.getByTestId("settings");
     const help = page.getByRole("dialog", { name: "Allow location access" });
     await page.getByRole("button", { name: "Settings" }).tap();
-    await settings.getByRole("button", { name: /Location Access/ }).tap();
+    // Only a granted permission opens the help box; before it, the row asks for it instead.
+    const location = settings.getByRole("button", { name: /Location Access/ });
+    await location.filter({ hasText: "Enabled" }).waitFor();
+    await location.tap();
     await help.waitFor();
 
     await driver.pressBack();
