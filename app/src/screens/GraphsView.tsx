@@ -28,9 +28,15 @@ export function GraphsView({ style, ...props }: GraphsViewProps) {
   graphs.props = props;
   const state = useContainerState(graphs.state);
   const pickerRows = useRef<HTMLDivElement>(null);
+  const pictureBox = useRef<HTMLDivElement>(null);
   const { customText } = props;
   const city = graphs.shownCity();
 
+  // Before the mounting, so that the first picture is drawn for its box.
+  useLayoutEffect(() => {
+    const box = pictureBox.current;
+    if (box) graphs.setPictureBox(box.clientWidth, box.clientHeight);
+  }, [graphs]);
   useLayoutEffect(() => graphs.mount(), [graphs]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the host's text changes
   useLayoutEffect(() => graphs.customTextChanged(), [graphs, customText]);
@@ -119,6 +125,7 @@ export function GraphsView({ style, ...props }: GraphsViewProps) {
               </p>
             ) : null}
             <div
+              ref={pictureBox}
               style={{
                 position: "relative",
                 height: PICTURE_HEIGHT,
