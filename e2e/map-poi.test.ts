@@ -127,8 +127,11 @@ describe("the map's own station points", () => {
       .map(({ band }) => band);
     expect(places.length).toBeGreaterThan(0);
     expect(shown.length).toBeGreaterThan(3);
-    const pixels = await screenPixels(await page.screenshot());
-    expect(withDots(pixels, shown)).not.toEqual([]);
-    expect(withDots(pixels, places)).toEqual([]);
+    const screen = async () => screenPixels(await page.screenshot());
+    // MapLibre lays out the points anew in its worker, which no count of the app's follows.
+    await expect
+      .poll(async () => withDots(await screen(), places), { timeout: 10_000 })
+      .toEqual([]);
+    expect(withDots(await screen(), shown)).not.toEqual([]);
   });
 });

@@ -220,7 +220,8 @@ class MapLibreMapView implements MapView {
       if (!this.map.getLayer(id)) continue;
       if (!this.styleFilters.has(id))
         this.styleFilters.set(id, this.map.getFilter(id) ?? undefined);
-      // A style's own filter is kept; only one in expression form can be combined.
+      // A style's own filter is kept. One in the old array form cannot be combined: MapLibre
+      // then reports the error and leaves the layer as it was, whose points carry no brand.
       const own = this.styleFilters.get(id) as ExpressionSpecification | undefined;
       this.map.setFilter(id, own && brands ? ["all", own, brands] : (brands ?? own ?? null));
     }
