@@ -54,7 +54,7 @@ describe("GET /graph/<city>_U91E10.png", () => {
     ["a fractional ratio's", "&width=320&height=235&ratio=2.625", [840, 616]],
     ["a ratio of one's", "&width=350&height=235&ratio=1", [350, 235]],
     ["the widest and tallest", "&width=5000&height=9000&ratio=10", [4000, 2800]],
-    ["the narrowest and lowest", "&width=10&height=10&ratio=0.5", [200, 150]],
+    ["the narrowest and lowest", "&width=10&height=10&ratio=0.5", [280, 200]],
     ["a width alone's", "&width=300", [600, 480]],
   ])("draws for %s size, in device pixels", async (_case, size, pixels) => {
     const answer = await picture("/graph/perth_U91E10.png", size);

@@ -12,8 +12,8 @@ export const defaultGraphSize: GraphSize = { width: 400, height: 240, ratio: 2 }
 
 /** Within these, any size is drawn as asked; beyond them, at the nearest bound. */
 const bounds: Record<keyof GraphSize, readonly [number, number]> = {
-  width: [200, 1000],
-  height: [150, 700],
+  width: [280, 1000],
+  height: [200, 700],
   ratio: [1, 4],
 };
 
