@@ -15,6 +15,8 @@ const freshRenders = 15;
 const cachedCalls = 10_000;
 const httpRequests = 300;
 const targets = { coldMs: 100, cachedMs: 1 };
+/** As a phone of 390 points across at three device pixels to a point shows the graph. */
+const phone = { width: 350, height: 235, ratio: 3 };
 
 const dir = mkdtempSync(join(tmpdir(), "tankora-bench-graphs-"));
 const start = Date.now();
@@ -31,7 +33,7 @@ function median(values: number[]): number {
 let failed = false;
 try {
   const t0 = performance.now();
-  graphs.picture(graphCities[0] as (typeof graphCities)[number]);
+  graphs.picture(graphCities[0] as (typeof graphCities)[number], phone);
   const firstMs = performance.now() - t0;
   console.log(`first graph in the process (${graphCities[0]?.name}): ${firstMs.toFixed(1)} ms`);
 
@@ -48,17 +50,17 @@ try {
       const a = performance.now();
       const prices = cycles.of(city, now);
       const b = performance.now();
-      bytes = renderGraph(prices, now).length;
+      bytes = renderGraph(prices, now, phone).length;
       const c = performance.now();
       model.push(b - a);
       drawing.push(c - b);
       now += minute;
       const d = performance.now();
-      graphs.picture(city);
+      graphs.picture(city, phone);
       total.push(performance.now() - d);
     }
     const e = performance.now();
-    for (let i = 0; i < cachedCalls; i++) graphs.picture(city);
+    for (let i = 0; i < cachedCalls; i++) graphs.picture(city, phone);
     const cachedMs = (performance.now() - e) / cachedCalls;
     const worst = Math.max(...total);
     console.log(
@@ -71,7 +73,7 @@ try {
   // The same database through the service: what a phone's request for a drawn picture costs.
   const server = await createServer({ dbPath: join(dir, "bench.db"), notifyEveryMs: 0 });
   const address = await server.listen({ port: 0, host: "127.0.0.1" });
-  const url = `${address}/graph/perth_U91E10.png`;
+  const url = `${address}/graph/perth_U91E10.png?width=${phone.width}&height=${phone.height}&ratio=${phone.ratio}`;
   await (await fetch(url)).arrayBuffer();
   const latencies: number[] = [];
   for (let i = 0; i < httpRequests; i++) {

@@ -116,14 +116,18 @@ describe("price graphs", () => {
     expect(await shownPicture(page, "Sydney")).toBeGreaterThan(0);
     await expect.poll(() => asked.length).toBe(1);
     const [first] = asked;
+    const width = await page
+      .getByRole("img", { name: "Price cycle of unleaded in Sydney" })
+      .evaluate((img: HTMLImageElement) => img.clientWidth);
+    const size = `&width=${width}&height=235&ratio=2`;
     expect(first?.url.pathname).toBe("/graph/sydney_U91E10.png");
     expect(first?.pragma).toBe("no-cache");
-    expect(first?.url.search).toBe(`?${minute}`);
+    expect(first?.url.search).toBe(`?${minute}${size}`);
 
     await page.clock.fastForward("01:00");
     await expect
       .poll(() => asked.map((request) => request.url.search))
-      .toEqual([`?${minute}`, `?${minute + 1}`]);
+      .toEqual([`?${minute}${size}`, `?${minute + 1}${size}`]);
   });
 
   it("show Error loading graph while the service cannot be reached, until a city is chosen", async () => {

@@ -99,4 +99,15 @@ describe("the suburb search", () => {
     await expect.poll(async () => (await driver.state()).searchFocused).toBe(false);
     expect(await panel().getByRole("button", { name: "Country" }).count()).toBe(0);
   });
+
+  it("finds a name typed without its macrons, and writes it as spelt", async () => {
+    await field().tap();
+    await field().fill("");
+    await field().pressSequentially("whangarei");
+    await expect.poll(rowTexts).toEqual(["Whangārei 0110"]);
+
+    await panel().getByRole("button", { name: "Whangārei 0110", exact: true }).tap();
+    expect(await field().inputValue()).toBe("Whangārei 0110");
+    await expectCentre(locationOf("Whangārei", "0110"));
+  });
 });

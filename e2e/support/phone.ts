@@ -13,6 +13,8 @@ export interface PhoneOptions {
   storage?: Record<string, string>;
   /** The phone upright (390 × 844) unless given. */
   viewport?: { width: number; height: number };
+  /** Device pixels per page point; 2 unless given. */
+  pixelRatio?: number;
   /**
    * Whether the app already offered notifications on an earlier run (true unless told), so
    * that its question does not come up over the controls of tests about other things.
@@ -51,7 +53,7 @@ export async function openPhone(options: PhoneOptions): Promise<Phone> {
       baseURL: baseUrl,
       viewport,
       screen: viewport,
-      deviceScaleFactor: 2,
+      deviceScaleFactor: options.pixelRatio ?? 2,
       hasTouch: true,
       isMobile: true,
       locale: "en-AU",

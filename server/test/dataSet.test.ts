@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 // The logos the app ships: every one of them must appear in the data set.
 import { BRAND_ICONS as brandIcons } from "../../contract/brandIcons";
 import { FUEL_TYPE_CODES as fuelTypeCodes } from "../../contract/fuelTypes";
+import { schemaVersion } from "../src/db/schema";
+import { SuburbSearch } from "../src/postcodes/SuburbSearch";
 import { generateStations } from "../src/seed/generateStations";
 import { openSeededDatabase } from "../src/seed/openSeededDatabase";
 import type { SeedStation } from "../src/seed/SeedStation";
@@ -187,6 +189,32 @@ describe("the seeded database", () => {
     expect(accounts.reduce((sum, a) => sum + a.points, 0)).toBe(awards.length);
     const lastMonth = awards.filter((a) => a.awarded_at > now - 30 * day && a.awarded_at <= now);
     expect(lastMonth.length).toBeGreaterThan(1000);
+  });
+
+  it("opens a database made before suburbs were compared without accents, and finds them so", () => {
+    const path = join(dir, "c.db");
+    openSeededDatabase(path, now).close();
+    const old = new BetterSqlite3(path);
+    const rows = old.prepare("SELECT rowid, item FROM suburb").all() as {
+      rowid: number;
+      item: string;
+    }[];
+    const setKey = old.prepare("UPDATE suburb SET name_key = ? WHERE rowid = ?");
+    for (const { rowid, item } of rows) {
+      setKey.run((JSON.parse(item) as { suburb: string }).suburb.toLowerCase(), rowid);
+    }
+    old.prepare("UPDATE meta SET value = '4' WHERE key = 'schemaVersion'").run();
+    old.close();
+
+    const db = openSeededDatabase(path, now);
+    const found = JSON.parse(new SuburbSearch(db).answer("whangarei", "NZ")) as {
+      message: { list: { suburb: string }[] };
+    };
+    const version = db.prepare("SELECT value FROM meta WHERE key = 'schemaVersion'").pluck().get();
+    db.close();
+
+    expect(found.message.list.map((item) => item.suburb)).toEqual(["Whangārei"]);
+    expect(version).toBe(schemaVersion);
   });
 
   it("refuses a database of another schema version", () => {

@@ -14,8 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function picture(path: string) {
-  const response = await fetch(`${server.baseUrl}${path}?${Math.floor(now / minute)}`);
+async function picture(path: string, size = "") {
+  const response = await fetch(`${server.baseUrl}${path}?${Math.floor(now / minute)}${size}`);
   return {
     status: response.status,
     type: response.headers.get("content-type"),
@@ -48,6 +48,35 @@ describe("GET /graph/<city>_U91E10.png", () => {
       expect([answer.bytes.readUInt32BE(16), answer.bytes.readUInt32BE(20)]).toEqual([800, 480]);
     },
   );
+
+  it.each([
+    ["a phone's", "&width=350&height=235&ratio=3", [1050, 705]],
+    ["a fractional ratio's", "&width=320&height=235&ratio=2.625", [840, 616]],
+    ["a ratio of one's", "&width=350&height=235&ratio=1", [350, 235]],
+    ["the widest and tallest", "&width=5000&height=9000&ratio=10", [4000, 2800]],
+    ["the narrowest and lowest", "&width=10&height=10&ratio=0.5", [280, 200]],
+    ["a width alone's", "&width=300", [600, 480]],
+  ])("draws for %s size, in device pixels", async (_case, size, pixels) => {
+    const answer = await picture("/graph/perth_U91E10.png", size);
+
+    expect(answer.status).toBe(200);
+    expect(answer.type).toBe("image/png");
+    expect([answer.bytes.readUInt32BE(16), answer.bytes.readUInt32BE(20)]).toEqual(pixels);
+  });
+
+  it.each([
+    ["a width that is not a number", "&width=wide&height=235&ratio=3"],
+    ["a width in parts of a pixel", "&width=350.5&height=235&ratio=3"],
+    ["a negative ratio", "&width=350&height=235&ratio=-2"],
+    ["an empty height", "&width=350&height=&ratio=3"],
+    ["a width given twice", "&width=350&width=400"],
+    ["a ratio finer than a phone's", "&width=350&height=235&ratio=2.6251"],
+  ])("refuses %s", async (_case, size) => {
+    const answer = await picture("/graph/perth_U91E10.png", size);
+
+    expect(answer.status).toBe(400);
+    expect(answer.type).toMatch(/^text\/plain/);
+  });
 
   it("draws a city once a minute: new prices show from the next minute", async () => {
     const first = await picture("/graph/sydney_U91E10.png");

@@ -53,7 +53,7 @@ describe("GET /postcodes", () => {
   it("lists New Zealand towns with region and country and no state", async () => {
     const { body } = await search("q=wa&country=NZ");
 
-    expect(body.message.list.map((item) => item.suburb)).toEqual(["Waiuku", "Warkworth"]);
+    expect(body.message.list.map((item) => item.suburb)).toEqual(["Waiuku", "Wānaka", "Warkworth"]);
     for (const item of body.message.list) {
       expect(item.country).toBe("NZ");
       expect(item.region).toMatch(/^[A-Z]{3}$/);
@@ -92,6 +92,20 @@ describe("GET /postcodes", () => {
   ])("finds a suburb deep in its list: %s holds %s", async (query, suburb) => {
     const { body } = await search(`q=${query}&country=AU`);
 
+    expect(body.message.list.map((item) => item.suburb)).toContain(suburb);
+  });
+
+  it.each([
+    ["whangarei", "Whangārei"],
+    ["WHANGAREI", "Whangārei"],
+    ["Whangārei", "Whangārei"],
+    ["taupo", "Taupō"],
+    ["te kuiti", "Te Kūiti"],
+    ["wā", "Waiuku"],
+  ])("compares %s without accents or macrons and answers %s as spelt", async (query, suburb) => {
+    const { body } = await search(`q=${encodeURIComponent(query)}&country=NZ`);
+
+    expect(body.message.query).toBe(query);
     expect(body.message.list.map((item) => item.suburb)).toContain(suburb);
   });
 

@@ -154,12 +154,12 @@ describe("the offline map", () => {
     expect(layers).toEqual(["background", "land", "inland-water", "coastline", "poi-circles"]);
   });
 
-  it("serves the land areas and the stations as points of interest", async () => {
+  it("serves the land areas and the stations as points of interest, with their brands", async () => {
     const land = await server.getJson<{
       features: { geometry: { type: string }; properties: { kind: string } }[];
     }>("/map/land.geojson");
     const poi = await server.getJson<{
-      features: { properties: { id: unknown; name: unknown } }[];
+      features: { properties: { id: unknown; name: unknown; brandIcon: unknown } }[];
     }>("/map/poi.geojson");
 
     expect(land.body.features.map((f) => [f.properties.kind, f.geometry.type])).toEqual([
@@ -171,6 +171,9 @@ describe("the offline map", () => {
     expect(ids).toContain(10_001);
     expect(ids).toContain("nz-1");
     expect(typeof poi.body.features[0]?.properties.name).toBe("string");
+    const brands = new Set(poi.body.features.map((feature) => feature.properties.brandIcon));
+    expect(brands).toContain("bp.png");
+    expect([...brands].every((brand) => typeof brand === "string")).toBe(true);
   });
 
   it.each(["/map/land.geojson", "/map/poi.geojson"])(

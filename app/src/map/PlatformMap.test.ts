@@ -54,6 +54,7 @@ function setUp(inputs: Partial<PlatformMapInputs> = {}, factory?: MapViewFactory
     searchFocused: false,
     geoLocationIsOn: false,
     iconsScale: 2,
+    hiddenIcons: [],
     hideCoveredMarkers: false,
     ...inputs,
   };

@@ -2,6 +2,7 @@ import type { StationId } from "../../../contract/station";
 import { platform } from "../platform";
 import type {
   CalloutStyle,
+  HiddenPoiBrands,
   MapBoundaries,
   MapCoordinate,
   MapView,
@@ -30,6 +31,8 @@ export interface PlatformMapInputs {
   searchFocused: boolean;
   geoLocationIsOn: boolean;
   iconsScale: number;
+  /** Brand icons of the retailers hidden in the settings; "other.png" stands for those without a logo. */
+  hiddenIcons: readonly string[];
   /** Markers that another one would cover are not drawn (see `markerPriority`). */
   hideCoveredMarkers: boolean;
 }
@@ -158,6 +161,16 @@ export class PlatformMap {
     const display = this.locationDisplay();
     this.mapView?.setShowsMyLocationButton(display.button);
     this.mapView?.setShowsUserLocation(display.dot);
+    this.mapView?.setHiddenPoiBrands(this.hiddenPoiBrands());
+  }
+
+  /** The map's own points of the hidden retailers go with their markers, as they lead nowhere. */
+  private hiddenPoiBrands(): HiddenPoiBrands {
+    const { hiddenIcons } = this.props.getInputs();
+    const logos = hiddenIcons.includes("other.png")
+      ? Object.keys(PetrolIconDrawer.getIcons())
+      : null;
+    return { icons: hiddenIcons, shownOnly: logos };
   }
 
   /** Draws every marker; resolves once the map view shows them. */

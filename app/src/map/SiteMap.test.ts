@@ -1,9 +1,12 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { featureFilter } from "@maplibre/maplibre-gl-style-spec";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StationRecord } from "../../../contract/station";
 import { platform, setPlatform } from "../platform";
+import type { HiddenPoiBrands } from "../platform/mapView";
 import { FakeMapView } from "../platform/mapViewFake";
+import { poiBrandFilter } from "../platform/poiBrandFilter";
 import { FakeHttp, jsonResponse } from "../platform/testing/FakeHttp";
 import { MemoryKvStore } from "../platform/testing/MemoryKvStore";
 import type { MapRegion } from "../state/MapGeometry";
@@ -85,6 +88,27 @@ function setUp(props: Partial<SiteMapProps> = {}) {
   return { siteMap, view, home, calls, request };
 }
 
+/** Which retailers' stations the map shows, whichever way the user hid them. */
+const BRAND_CASES = [
+  { hidden: ["other.png"], brandIcon: "unknown-brand.png", shown: false },
+  { hidden: ["other.png"], brandIcon: "constructor", shown: false },
+  { hidden: ["other.png"], brandIcon: "__proto__", shown: false },
+  { hidden: ["other.png"], brandIcon: "bp.png", shown: true },
+  { hidden: ["bp.png"], brandIcon: "bp.png", shown: false },
+  { hidden: ["bp.png"], brandIcon: "unknown-brand.png", shown: true },
+  { hidden: [], brandIcon: "unknown-brand.png", shown: true },
+];
+
+/** Whether the map view draws the point of interest of a station of this brand. */
+function poiShown(hidden: HiddenPoiBrands | null, brandIcon: string): boolean {
+  const filter = hidden && poiBrandFilter(hidden);
+  if (!filter) return true;
+  return featureFilter(filter, "filter").filter(
+    { zoom: 14 },
+    { type: 1, properties: { brandIcon } },
+  );
+}
+
 const ids = (siteMap: SiteMapClass) => siteMap.state.current.markers.map((m) => m.stationData.id);
 
 describe("SiteMap region changes", () => {
@@ -133,20 +157,26 @@ describe("SiteMap answers", () => {
     expect(ids(siteMap)).toEqual([list[0]?.id]);
   });
 
-  it.each([
-    { hidden: ["other.png"], brandIcon: "unknown-brand.png", shown: false },
-    { hidden: ["other.png"], brandIcon: "constructor", shown: false },
-    { hidden: ["other.png"], brandIcon: "__proto__", shown: false },
-    { hidden: ["other.png"], brandIcon: "bp.png", shown: true },
-    { hidden: ["bp.png"], brandIcon: "bp.png", shown: false },
-    { hidden: ["bp.png"], brandIcon: "unknown-brand.png", shown: true },
-    { hidden: [], brandIcon: "unknown-brand.png", shown: true },
-  ])("hidden $hidden, brand $brandIcon: shown $shown", ({ hidden, brandIcon, shown }) => {
-    const { siteMap } = setUp({ hiddenIcons: hidden });
-    siteMap.onRegionChange(sydney);
-    siteMap.onRecieveSites({ list: [stationAt(sydney, 0, 0, { brandIcon })] }, false);
-    expect(siteMap.state.current.markers).toHaveLength(shown ? 1 : 0);
-  });
+  it.each(BRAND_CASES)(
+    "hidden $hidden, brand $brandIcon: shown $shown",
+    ({ hidden, brandIcon, shown }) => {
+      const { siteMap } = setUp({ hiddenIcons: hidden });
+      siteMap.onRegionChange(sydney);
+      siteMap.onRecieveSites({ list: [stationAt(sydney, 0, 0, { brandIcon })] }, false);
+      expect(siteMap.state.current.markers).toHaveLength(shown ? 1 : 0);
+    },
+  );
+
+  it.each(BRAND_CASES)(
+    "the map's own point of a station goes with its marker: hidden $hidden, brand $brandIcon",
+    async ({ hidden, brandIcon, shown }) => {
+      const { siteMap, view } = setUp();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(poiShown(view.hiddenPoiBrands, brandIcon)).toBe(true);
+      siteMap.updateInputs({ hiddenIcons: hidden });
+      expect(poiShown(view.hiddenPoiBrands, brandIcon)).toBe(shown);
+    },
+  );
 
   it("merges answers that arrive in quick succession, in ascending id order", () => {
     const { siteMap } = setUp();

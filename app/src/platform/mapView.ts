@@ -78,6 +78,16 @@ export interface MapViewEvents {
   onPoiPress(position: MapCoordinate): void;
 }
 
+/**
+ * The retailers whose points of interest the map leaves out, by the `brandIcon` property of the
+ * features; a feature without one is always shown.
+ */
+export interface HiddenPoiBrands {
+  icons: readonly string[];
+  /** When given, every brand icon outside this list is hidden too: retailers without a logo. */
+  shownOnly: readonly string[] | null;
+}
+
 export interface MapViewOptions {
   initialRegion: MapViewRegion;
   styleUrl: string;
@@ -101,6 +111,7 @@ export interface MapView {
   hideCallout(): void;
   setShowsMyLocationButton(shown: boolean): void;
   setShowsUserLocation(shown: boolean): void;
+  setHiddenPoiBrands(hidden: HiddenPoiBrands): void;
   animateToRegion(region: MapViewRegion, duration: number): void;
   animateCamera(camera: MapViewCamera, duration: number): void;
   getMapBoundaries(): Promise<MapBoundaries>;

@@ -1,6 +1,7 @@
 import { placeWithoutOverlap, shownHeight } from "./MarkerScene";
 import type {
   CalloutStyle,
+  HiddenPoiBrands,
   MapBoundaries,
   MapCoordinate,
   MapView,
@@ -32,6 +33,7 @@ export class FakeMapView implements MapView {
   callout: { key: string; style: CalloutStyle } | null = null;
   myLocationButton: boolean | null = null;
   userLocation: boolean | null = null;
+  hiddenPoiBrands: HiddenPoiBrands | null = null;
   readonly regionAnimations: { region: MapViewRegion; duration: number }[] = [];
   readonly cameraAnimations: { camera: MapViewCamera; duration: number }[] = [];
   destroyed = false;
@@ -115,6 +117,10 @@ export class FakeMapView implements MapView {
 
   setShowsUserLocation(shown: boolean): void {
     this.userLocation = shown;
+  }
+
+  setHiddenPoiBrands(hidden: HiddenPoiBrands): void {
+    this.hiddenPoiBrands = hidden;
   }
 
   animateToRegion(region: MapViewRegion, duration: number): void {

@@ -1,5 +1,7 @@
 import "maplibre-gl/dist/maplibre-gl.css";
 import {
+  type ExpressionSpecification,
+  type FilterSpecification,
   LngLatBounds,
   type ErrorEvent as MapErrorEvent,
   Map as MapLibreMap,
@@ -14,6 +16,7 @@ import type { MarkerLayer } from "./MarkerLayer";
 import { shownHeight } from "./MarkerScene";
 import type {
   CalloutStyle,
+  HiddenPoiBrands,
   MapBoundaries,
   MapCoordinate,
   MapView,
@@ -26,6 +29,7 @@ import type {
   ScreenPoint,
 } from "./mapView";
 import { MyLocationControl } from "./mapViewMyLocation";
+import { poiBrandFilter } from "./poiBrandFilter";
 import { SymbolMarkerLayer } from "./SymbolMarkerLayer";
 
 // The bundler moves the main module away from the worker file that MapLibre looks for beside it.
@@ -56,6 +60,9 @@ class MapLibreMapView implements MapView {
   private readonly positions = new Map<string, MapViewMarker>();
   private readonly myLocation: MyLocationControl;
   private markerLayer: MarkerLayer | null = null;
+  /** The style's own filters of its point of interest layers, which the brand filter narrows. */
+  private readonly styleFilters = new Map<string, FilterSpecification | undefined>();
+  private hiddenPoiBrands = JSON.stringify({ icons: [], shownOnly: null });
   private callout: {
     key: string;
     picture: HTMLCanvasElement | null;
@@ -202,6 +209,22 @@ class MapLibreMapView implements MapView {
 
   setShowsUserLocation(shown: boolean): void {
     this.myLocation.setDotShown(shown);
+  }
+
+  setHiddenPoiBrands(hidden: HiddenPoiBrands): void {
+    const key = JSON.stringify(hidden);
+    if (key === this.hiddenPoiBrands) return;
+    this.hiddenPoiBrands = key;
+    const brands = poiBrandFilter(hidden);
+    for (const id of this.options.poiLayerIds) {
+      if (!this.map.getLayer(id)) continue;
+      if (!this.styleFilters.has(id))
+        this.styleFilters.set(id, this.map.getFilter(id) ?? undefined);
+      // A style's own filter is kept. One in the old array form cannot be combined: MapLibre
+      // then reports the error and leaves the layer as it was, whose points carry no brand.
+      const own = this.styleFilters.get(id) as ExpressionSpecification | undefined;
+      this.map.setFilter(id, own && brands ? ["all", own, brands] : (brands ?? own ?? null));
+    }
   }
 
   animateToRegion(region: MapViewRegion, duration: number): void {

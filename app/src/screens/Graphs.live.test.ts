@@ -30,19 +30,22 @@ beforeAll(async () => {
 afterAll(() => service?.stop());
 
 describe("graph pictures from the reference service", () => {
-  it("every city of the list has a picture at its minute address", async () => {
+  it("every city of the list has a picture at its minute address, drawn for its box", async () => {
     const panel = new Graphs({
       currentState: null,
       customText: null,
       maxViewHeight: 500,
       close: () => undefined,
     });
+    panel.setPictureBox(350, 235);
     const undo = panel.mount();
     try {
       for (const city of panel.cities) {
         panel.state.setState({ graphId: city.key });
         await panel.loadPicture();
-        expect(answers.at(-1)?.url).toContain(`graph/${city.word}_U91E10.png?`);
+        expect(answers.at(-1)?.url).toMatch(
+          new RegExp(`graph/${city.word}_U91E10\\.png\\?\\d+&width=350&height=235&ratio=1$`),
+        );
         expect(answers.at(-1)).toMatchObject({ status: 200, type: "image/png" });
         expect(panel.state.current.picture).toMatch(/^blob:/);
         expect(panel.state.current.hasError).toBe(false);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../config/AppConfig";
-import { setPlatform } from "../platform";
+import { platform, setPlatform } from "../platform";
 import { FakeBackButton } from "../platform/testing/FakeBackButton";
 import { FakeClock } from "../platform/testing/FakeClock";
 import { FakeHttp, type RecordedRequest } from "../platform/testing/FakeHttp";
@@ -205,6 +205,36 @@ describe("the picture", () => {
     answers[0]?.(png());
     await settle();
     expect(urls.live).toEqual([]);
+  });
+
+  it.each([
+    [3, "ratio=3"],
+    [2.625, "ratio=2.625"],
+    [1.3333333, "ratio=1.333"],
+  ])("is drawn for its box at %s device pixels to a pixel", async (pixelRatio, ratio) => {
+    setPlatform({ raster: { ...platform.raster, pixelRatio } });
+    const panel = graphs({ currentState: "WA" });
+    panel.setPictureBox(349.6, 235);
+    undo = panel.mount();
+    await settle();
+    expect(paths()).toEqual([`graph/perth_U91E10.png?${MINUTE}&width=350&height=235&${ratio}`]);
+  });
+
+  it("is asked for anew when its box takes another size, and only then", async () => {
+    setPlatform({ raster: { ...platform.raster, pixelRatio: 2 } });
+    const panel = graphs({ currentState: "WA" });
+    panel.setPictureBox(350, 235);
+    undo = panel.mount();
+    await settle();
+    panel.setPictureBox(350, 235);
+    panel.setPictureBox(0, 235);
+    await settle();
+    panel.setPictureBox(700, 235);
+    await settle();
+    expect(paths()).toEqual([
+      `graph/perth_U91E10.png?${MINUTE}&width=350&height=235&ratio=2`,
+      `graph/perth_U91E10.png?${MINUTE}&width=700&height=235&ratio=2`,
+    ]);
   });
 
   it("a picture that cannot be shown sets the error", async () => {

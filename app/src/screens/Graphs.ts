@@ -70,6 +70,8 @@ export class Graphs {
   private shownText: GraphNotificationText | null;
   private loads = 0;
   private mounted = false;
+  /** Where the picture is shown, in CSS pixels; the service draws it for that box. */
+  private pictureBox: { width: number; height: number } | null = null;
 
   constructor(public props: GraphsProps) {
     this.shownText = props.customText;
@@ -105,9 +107,25 @@ export class Graphs {
     return city.key === this.state.current.graphId;
   }
 
-  /** Where the picture of the shown city is now: the query changes every minute. */
+  /**
+   * Where the picture of the shown city is now: the query changes every minute, and says the
+   * size of the picture's box and the device's pixels to each of its pixels once it is known.
+   */
   pictureAddress(now = platform.clock.now()): string {
-    return `${SiteFiles.graph(this.shownCity().word)}?${Math.floor(now / MINUTE_MS)}`;
+    const address = `${SiteFiles.graph(this.shownCity().word)}?${Math.floor(now / MINUTE_MS)}`;
+    const box = this.pictureBox;
+    if (!box) return address;
+    const ratio = Math.round(platform.raster.pixelRatio * 1000) / 1000;
+    return `${address}&width=${box.width}&height=${box.height}&ratio=${ratio}`;
+  }
+
+  /** The picture's box was laid out; a picture drawn for another size is asked for anew. */
+  setPictureBox(width: number, height: number): void {
+    const box = { width: Math.round(width), height: Math.round(height) };
+    if (box.width <= 0 || box.height <= 0) return;
+    if (box.width === this.pictureBox?.width && box.height === this.pictureBox.height) return;
+    this.pictureBox = box;
+    if (this.mounted) void this.loadPicture();
   }
 
   /** The host opened the graphs again for another notification. */

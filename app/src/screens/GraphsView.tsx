@@ -114,6 +114,10 @@ export function GraphsView({ style, ...props }: GraphsViewProps) {
               </p>
             ) : null}
             <div
+              // A ref is set before the panel mounts, so the first picture is drawn for its box.
+              ref={(box) => {
+                if (box) graphs.setPictureBox(box.clientWidth, box.clientHeight);
+              }}
               style={{
                 position: "relative",
                 height: PICTURE_HEIGHT,

@@ -149,6 +149,25 @@ describe("SuburbSearch requests", () => {
     expect(shown(s)).toEqual(["Sydenham"]);
   });
 
+  it.each([
+    ["whangar", ["Whangārei"]],
+    ["WHANGĀ", ["Whangamatā", "Whangārei"]],
+    ["wha", ["Whakatāne", "Whangamatā", "Whangārei"]],
+    ["whakatane", ["Whakatāne"]],
+  ])("matches %s without accents or macrons and keeps the names as spelt", async (entry, names) => {
+    const s = search({ countryId: "NZ" });
+    s.onChangeText("wh");
+    await answers.answer(0, [
+      item("Whakatāne", "3120"),
+      item("Whangamatā", "3620"),
+      item("Whangārei", "0110"),
+      item("Whitianga", "3510"),
+    ]);
+    s.onChangeText(entry);
+    expect(shown(s)).toEqual(names);
+    expect(answers.queries).toEqual(["wh/NZ"]);
+  });
+
   it("lists only the items that can be shown and flown to", async () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     const s = search();

@@ -1,4 +1,5 @@
 import type { SearchItem } from "../../../contract/postcodes";
+import { searchKey } from "../../../contract/searchKey";
 import { ApiRequest } from "../api/ApiRequest";
 import { Endpoints } from "../api/Endpoints";
 import { type PostcodesAnswer, parsePostcodes } from "../api/parsePostcodes";
@@ -206,10 +207,11 @@ export class SuburbSearch {
 
   filterItems(): void {
     const numeric = isNumeric(this.searchString);
+    const entry = searchKey(this.searchString);
     const matches: SearchItem[] = [];
     for (const item of this.receivedSuburbs) {
-      const field = numeric ? item.code : item.suburb.toLowerCase();
-      if (field.startsWith(this.searchString)) matches.push(item);
+      const field = numeric ? item.code : searchKey(item.suburb);
+      if (field.startsWith(entry)) matches.push(item);
       else if (matches.length > 0) break;
     }
     this.state.setState({ suburbDataSource: matches, message: null, showCountryPicker: false });

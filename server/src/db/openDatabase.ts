@@ -3,6 +3,7 @@ import { dirname } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { DatabaseFileError } from "./DatabaseFileError";
 import { schemaVersion, stationChangeSql } from "./schema";
+import { canUpgrade, upgradeSchema } from "./upgradeSchema";
 
 const moveAway =
   "Move it away or set TANKORA_DB to another file: a file that does not exist is created with the synthetic data set.";
@@ -31,8 +32,11 @@ function metaValue(db: Database, key: string): string | undefined {
   return typeof value === "string" ? value : undefined;
 }
 
-/** Refuses a file that this service did not make, or made with other tables, before any write. */
-function checkOwnDatabase(db: Database, path: string, tables: string[]): void {
+/**
+ * Refuses a file that this service did not make, or made with tables it cannot bring up to its
+ * own, before any write; answers the file's schema version.
+ */
+function checkOwnDatabase(db: Database, path: string, tables: string[], startUp: boolean): string {
   const version = tables.includes("meta") ? metaValue(db, "schemaVersion") : undefined;
   if (version === undefined) {
     const shown = tables.slice(0, 5).join(", ") + (tables.length > 5 ? ", ..." : "");
@@ -42,7 +46,7 @@ function checkOwnDatabase(db: Database, path: string, tables: string[]): void {
       "Set TANKORA_DB to a file of this service, or to one that does not exist yet.",
     );
   }
-  if (version !== schemaVersion) {
+  if (version !== schemaVersion && !(startUp && canUpgrade(version))) {
     throw new DatabaseFileError(
       path,
       `has schema version ${version}, this service needs ${schemaVersion}`,
@@ -57,6 +61,7 @@ function checkOwnDatabase(db: Database, path: string, tables: string[]): void {
       `Restore it from a backup. ${moveAway}`,
     );
   }
+  return version;
 }
 
 /**
@@ -118,8 +123,8 @@ export function openDatabase(
     // Several processes may write; a writer waits for another rather than failing.
     db.pragma("busy_timeout = 5000");
     const tables = tableNames(db, path);
-    if (tables.length > 0) checkOwnDatabase(db, path, tables);
-    else if (!startUp)
+    const version = tables.length > 0 ? checkOwnDatabase(db, path, tables, startUp) : schemaVersion;
+    if (tables.length === 0 && !startUp)
       throw new DatabaseFileError(
         path,
         "holds no data set",
@@ -128,7 +133,10 @@ export function openDatabase(
     configureConnection(db);
     if (startUp) {
       if (tables.length === 0) create(db, now);
-      else shiftSyntheticClock(db, now);
+      else {
+        if (version !== schemaVersion) upgradeSchema(db, version);
+        shiftSyntheticClock(db, now);
+      }
       db.exec(stationChangeSql);
       db.prepare("DELETE FROM station_change").run();
       // A stop without closing leaves the log behind; what it holds is in the file now.

@@ -1,5 +1,5 @@
 /** Bumped whenever the tables change; a database of another version is not opened. */
-export const schemaVersion = "4";
+export const schemaVersion = "5";
 
 /**
  * One row per change of a station's prices, so that every process that holds the stations in

@@ -1,15 +1,17 @@
-import { createCanvas, PngFilter } from "@napi-rs/canvas";
+import { createCanvas, PngFilter, type SKRSContext2D } from "@napi-rs/canvas";
 import { Chart, type ChartConfiguration, type ChartItem, registerables } from "chart.js";
 import { DateTime } from "luxon";
 import type { CityPrices } from "../cycles/PriceCycles";
+import type { GraphSize } from "./GraphSize";
 
 Chart.register(...registerables);
-Chart.defaults.font.family = "Liberation Sans, DejaVu Sans, sans-serif";
+const family = "Liberation Sans, DejaVu Sans, sans-serif";
+Chart.defaults.font.family = family;
 Chart.defaults.color = "#494d4d";
 
-/** The picture's size: the app shows it full width and 235 high, so at about twice its size. */
-const graphWidth = 800;
-const graphHeight = 480;
+/** Text sizes in CSS pixels: none below 12, which is as small as a phone's text should be. */
+const titleFont = 15;
+const textFont = 12;
 /** Days of prices a graph shows, up to today. */
 const graphDays = 60;
 
@@ -74,7 +76,31 @@ function valueRange(values: readonly (number | null)[]): {
   return { suggestedMin: middle - minSpanCents / 2, suggestedMax: middle + minSpanCents / 2 };
 }
 
-function configuration(prices: CityPrices, now: number): ChartConfiguration {
+/** The text in lines no wider than `width` at the font: a sentence to a line where it fits. */
+function wrap(ctx: SKRSContext2D, font: string, text: string, width: number): string[] {
+  ctx.font = font;
+  const lines: string[] = [];
+  for (const sentence of text.split(/(?<=\.) /)) {
+    let line: string | undefined;
+    for (const word of sentence.split(" ")) {
+      if (line !== undefined && ctx.measureText(`${line} ${word}`).width <= width) {
+        line = `${line} ${word}`;
+      } else {
+        if (line !== undefined) lines.push(line);
+        line = word;
+      }
+    }
+    if (line !== undefined) lines.push(line);
+  }
+  return lines;
+}
+
+function configuration(
+  prices: CityPrices,
+  now: number,
+  { width, ratio }: GraphSize,
+  ctx: SKRSContext2D,
+): ChartConfiguration {
   const { city, days } = prices;
   const firstDay = Math.max(0, days.length - graphDays);
   const forecast = forecastOf(prices, firstDay);
@@ -96,7 +122,7 @@ function configuration(prices: CityPrices, now: number): ChartConfiguration {
           data: u91,
           borderColor: u91Colour,
           backgroundColor: u91Colour,
-          borderWidth: 3,
+          borderWidth: 2,
           pointRadius: 0,
           pointStyle: "line",
           spanGaps: true,
@@ -106,8 +132,8 @@ function configuration(prices: CityPrices, now: number): ChartConfiguration {
           data: e10,
           borderColor: e10Colour,
           backgroundColor: e10Colour,
-          borderWidth: 2,
-          borderDash: [8, 5],
+          borderWidth: 1.5,
+          borderDash: [5, 3],
           pointRadius: 0,
           pointStyle: "line",
           spanGaps: true,
@@ -120,7 +146,7 @@ function configuration(prices: CityPrices, now: number): ChartConfiguration {
           showLine: false,
           pointStyle: "triangle",
           pointRotation: 180,
-          pointRadius: 11,
+          pointRadius: 6,
           hidden: forecast === undefined,
         },
       ],
@@ -129,40 +155,55 @@ function configuration(prices: CityPrices, now: number): ChartConfiguration {
       responsive: false,
       animation: false,
       events: [],
-      devicePixelRatio: 1,
-      layout: { padding: { left: 6, right: 18, top: 4, bottom: 4 } },
+      devicePixelRatio: ratio,
+      layout: { padding: { left: 2, right: 8, top: 2, bottom: 2 } },
       plugins: {
         title: {
           display: true,
           text: `${city.name} unleaded: median pump price`,
-          font: { size: 24, weight: "bold" },
-          padding: { top: 6, bottom: 2 },
+          font: { size: titleFont, weight: "bold" },
+          padding: { top: 2, bottom: 1 },
         },
         subtitle: {
           display: true,
-          text: [forecast?.text ?? "No regular price cycle.", `As at ${asAt}`],
-          font: { size: 17 },
-          padding: { bottom: 6 },
+          text: [
+            ...wrap(
+              ctx,
+              `${textFont}px ${family}`,
+              forecast?.text ?? "No regular price cycle.",
+              width - 12,
+            ),
+            `As at ${asAt}`,
+          ],
+          font: { size: textFont, lineHeight: 1.15 },
+          padding: { bottom: 2 },
         },
         legend: {
           position: "bottom",
           labels: {
-            font: { size: 17 },
+            font: { size: textFont },
             usePointStyle: true,
-            pointStyleWidth: 34,
-            padding: 22,
+            pointStyleWidth: 20,
+            boxHeight: 8,
+            padding: 6,
             filter: (item) => item.text !== "Predicted low" || forecast !== undefined,
           },
         },
       },
       scales: {
         x: {
-          ticks: { font: { size: 16 }, maxRotation: 0, autoSkip: true, maxTicksLimit: 9 },
+          ticks: {
+            font: { size: textFont },
+            maxRotation: 0,
+            autoSkip: true,
+            // Room for a date such as "28 Jan" and a gap.
+            maxTicksLimit: Math.min(9, Math.floor(width / 64)),
+          },
           grid: { color: "#e4e8ea" },
         },
         y: {
-          title: { display: true, text: "cents per litre", font: { size: 17 } },
-          ticks: { font: { size: 16 }, precision: 0 },
+          title: { display: true, text: "cents per litre", font: { size: textFont }, padding: 0 },
+          ticks: { font: { size: textFont }, precision: 0 },
           grid: { color: "#e4e8ea" },
           grace: "8%",
           ...valueRange([...u91, ...e10]),
@@ -178,9 +219,15 @@ function configuration(prices: CityPrices, now: number): ChartConfiguration {
           const { ctx } = chart;
           ctx.save();
           ctx.fillStyle = lowColour;
-          ctx.font = `bold 16px ${Chart.defaults.font.family}`;
+          ctx.font = `bold ${textFont}px ${family}`;
           ctx.textAlign = "right";
-          ctx.fillText(`≈${forecast.cents.toFixed(1)}`, point.x - 14, point.y + 6);
+          // Edged in white, to stay legible where it crosses the lines.
+          ctx.strokeStyle = "#ffffff";
+          ctx.lineWidth = 3;
+          ctx.lineJoin = "round";
+          const label = `≈${forecast.cents.toFixed(1)}`;
+          ctx.strokeText(label, point.x - 8, point.y + 4);
+          ctx.fillText(label, point.x - 8, point.y + 4);
           ctx.restore();
         },
       },
@@ -197,11 +244,18 @@ function configuration(prices: CityPrices, now: number): ChartConfiguration {
   };
 }
 
-/** The city's price graph as a PNG: U91 and E10 over the last 60 days, the next low marked. */
-export function renderGraph(prices: CityPrices, now: number): Buffer {
-  const canvas = createCanvas(graphWidth, graphHeight);
+/**
+ * The city's price graph as a PNG: U91 and E10 over the last 60 days, the next low marked,
+ * laid out for the size the app shows it at and drawn in that many device pixels.
+ */
+export function renderGraph(prices: CityPrices, now: number, size: GraphSize): Buffer {
+  const canvas = createCanvas(size.width, size.height);
   // Chart.js draws on any canvas with a 2D context; without a DOM it uses its basic platform.
-  const chart = new Chart(canvas as unknown as ChartItem, configuration(prices, now));
+  // It makes the canvas the ratio's times larger.
+  const chart = new Chart(
+    canvas as unknown as ChartItem,
+    configuration(prices, now, size, canvas.getContext("2d")),
+  );
   try {
     return canvas.encodeSync("png", pngOptions);
   } finally {

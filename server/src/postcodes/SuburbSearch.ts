@@ -1,4 +1,5 @@
 import type { Database, Statement } from "better-sqlite3";
+import { searchKey } from "../../../contract/searchKey";
 import { successJson } from "../http/envelope";
 
 type RangeParams = [country: string, from: string, to: string];
@@ -27,7 +28,7 @@ export class SuburbSearch {
 
   /** Digits search postcodes, anything else suburb names; `query` and `country` are echoed. */
   answer(query: string, country: string): string {
-    const beginning = query.trim().toLowerCase();
+    const beginning = searchKey(query.trim());
     const statement = /^\d+$/.test(beginning) ? this.byCode : this.byName;
     // Every text that starts with the beginning sorts below the beginning and the last code point.
     const items = statement.all(country, beginning, `${beginning}\u{10FFFF}`);

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { searchKey } from "../../../contract/searchKey";
 import { nameKey } from "../accounts/accountInput";
 import { sydneyDay } from "../accounts/sydneyTime";
 import { schemaSql, schemaVersion } from "../db/schema";
@@ -66,7 +67,7 @@ function insertAll(db: Database, now: number): void {
     insertHistory.run(row.station, row.type, row.amount, row.reportedAt);
   }
   for (const { country, item } of suburbRows()) {
-    insertSuburb.run(country, item.suburb.toLowerCase(), item.code, JSON.stringify(item));
+    insertSuburb.run(country, searchKey(item.suburb), item.code, JSON.stringify(item));
   }
   insertReporters(db, stations, now);
 }
