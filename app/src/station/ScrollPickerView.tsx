@@ -1,4 +1,5 @@
 import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from "react";
+import { DRAW_PRIZE } from "../../../contract/draw";
 import { AppColors } from "../config/AppColors";
 import { useContainerState } from "../state/useContainerState";
 import { PRICE_HINT, ScrollPicker, type ScrollPickerProps } from "./ScrollPicker";
@@ -51,7 +52,7 @@ function WheelMessageView({ picker }: { picker: ScrollPicker }) {
           </button>
           {" for a chance to win"}
         </div>
-        <div style={messageText}>$25 gift card!</div>
+        <div style={messageText}>{`${DRAW_PRIZE}!`}</div>
       </>
     );
   }
