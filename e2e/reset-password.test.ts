@@ -86,7 +86,11 @@ describe("resetting a forgotten password", () => {
       expect(overrun.clipped).toBe(0);
       expect(overrun.overlap).toBeLessThanOrEqual(0);
       expect(
-        await code.evaluate((field) => [field.inputMode, field.autocomplete, field.pattern]),
+        await code.evaluate((field: HTMLInputElement) => [
+          field.inputMode,
+          field.autocomplete,
+          field.pattern,
+        ]),
       ).toEqual(["numeric", "one-time-code", "[0-9]*"]);
 
       await page.getByLabel("New password").fill("new-pump-password-1");

@@ -2,6 +2,7 @@ import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from
 import { DRAW_PRIZE } from "../../../contract/draw";
 import { AppColors } from "../config/AppColors";
 import { useContainerState } from "../state/useContainerState";
+import { FittedText } from "./FittedText";
 import { PRICE_HINT, ScrollPicker, type ScrollPickerProps } from "./ScrollPicker";
 import { WheelGestures } from "./WheelGestures";
 
@@ -180,19 +181,16 @@ export function ScrollPickerView(props: ScrollPickerProps) {
                 userSelect: "none",
               }}
             >
-              <span
+              <FittedText
+                text={row.label}
+                fontSize={selected ? 33 : 25}
                 style={{
                   flex: 1,
                   textAlign: "right",
                   fontWeight: "bold",
-                  fontSize: selected ? 33 : 25,
                   color: selected ? AppColors.borderBlue : AppColors.textColorDark,
-                  whiteSpace: "nowrap",
-                  overflow: "hidden",
                 }}
-              >
-                {row.label}
-              </span>
+              />
               <span
                 style={{
                   width: 26,
