@@ -109,4 +109,19 @@ describe("settings", () => {
     expect((await brandsAfterSettings()).length).toBeGreaterThan(0);
     expect(await page.evaluate(() => localStorage.getItem("hiddenIcons"))).toBe("[]");
   });
+
+  it("notifications without a subscription read Off and say why", async () => {
+    // The browser's own push service is out of a test's reach: no subscription can be made.
+    driver = await HomeDriver.open({ geolocation: SYDNEY, storage: noOffer }, (page) =>
+      page.context().grantPermissions(["notifications"]),
+    );
+    const { page } = driver;
+    await expect.poll(async () => (await driver?.state())?.notificationsProblem).toBeTruthy();
+    await page.getByRole("button", { name: "Settings" }).tap();
+    const settings = page.getByTestId("settings");
+    expect(await settings.getByTestId("notifications-value").textContent()).toBe("Off");
+    expect(await settings.getByTestId("notifications-problem").textContent()).toBe(
+      "No subscription could be made: the browser's push service did not answer.",
+    );
+  });
 });
