@@ -124,4 +124,25 @@ describe("settings", () => {
       "No subscription could be made: the browser's push service did not answer.",
     );
   });
+
+  it.each([
+    ["granted", SYDNEY, "Enabled", "Location is allowed for this site", "Block"],
+    ["refused", null, "Disabled", "Location is blocked for this site", "Allow"],
+  ])(
+    "with location %s, Location Access opens a box that says so",
+    async (_, geolocation, value, title, setting) => {
+      driver = await HomeDriver.open({ geolocation, storage: noOffer });
+      const { page } = driver;
+      await page.getByRole("button", { name: "Settings" }).tap();
+      const row = page.getByTestId("settings").getByRole("button", { name: /Location Access/ });
+      await row.getByText(value).waitFor();
+      await row.tap();
+      const box = page.getByRole("dialog", { name: "Allow location access" });
+      await box.waitFor();
+      expect(await box.getByRole("heading").textContent()).toBe(title);
+      expect(await box.getByRole("listitem").last().textContent()).toMatch(
+        new RegExp(`^Set Location to ${setting}, then `),
+      );
+    },
+  );
 });

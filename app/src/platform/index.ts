@@ -47,7 +47,7 @@ export const platform: Platform = {
   appState: createWebAppState(),
   backButton: createWebBackButton(),
   keyboard: createWebKeyboard(),
-  linking: createWebLinking(),
+  linking: createWebLinking(() => platform.location.getForegroundPermissions()),
   crashReporter: createWebCrashReporter(),
   screen: createWebScreen(),
   mapView: createWebMapView(),

@@ -1,4 +1,10 @@
-import { type SitePermission, showSiteSettingsHelp } from "./siteSettingsHelp";
+import type { LocationPermission } from "./location";
+import {
+  locationHelpText,
+  NOTIFICATIONS_HELP,
+  type SitePermission,
+  showSiteSettingsHelp,
+} from "./siteSettingsHelp";
 
 /** Opening addresses with the system. */
 export interface Linking {
@@ -7,7 +13,11 @@ export interface Linking {
   openSettings(about?: SitePermission): void;
 }
 
-export function createWebLinking(win: () => Window | undefined = () => globalThis.window): Linking {
+/** `locationPermission` reads the location permission as it stands, for the help box. */
+export function createWebLinking(
+  locationPermission: () => Promise<LocationPermission>,
+  win: () => Window | undefined = () => globalThis.window,
+): Linking {
   return {
     openURL(url) {
       const w = win();
@@ -15,9 +25,20 @@ export function createWebLinking(win: () => Window | undefined = () => globalThi
       if (url.startsWith("tel:")) w.location.href = url;
       else w.open(url, "_blank", "noopener");
     },
-    openSettings(about) {
+    openSettings(about = "location") {
       const doc = win()?.document;
-      if (doc) showSiteSettingsHelp(doc, about);
+      if (!doc) return;
+      if (about === "notifications") {
+        showSiteSettingsHelp(doc, NOTIFICATIONS_HELP);
+        return;
+      }
+      // The box says what is true now: allowed, blocked, or still to be asked.
+      void locationPermission()
+        .then(
+          (permission) => permission.status,
+          () => "undetermined" as const,
+        )
+        .then((status) => showSiteSettingsHelp(doc, locationHelpText(status)));
     },
   };
 }
