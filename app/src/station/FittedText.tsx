@@ -21,8 +21,10 @@ export function FittedText({ text, fontSize, style }: FittedTextProps) {
     const refit = () => {
       // The text's width grows with its font, so one reading at any size gives the full one.
       const shown = Number.parseFloat(getComputedStyle(inner).fontSize);
-      const full = (inner.getBoundingClientRect().width * fontSize) / shown;
       const room = outer.clientWidth;
+      // A box not laid out yet tells nothing; it is measured again once it is.
+      if (!(shown > 0 && room > 0)) return;
+      const full = (inner.getBoundingClientRect().width * fontSize) / shown;
       setSize(full <= room ? fontSize : Math.floor((fontSize * room * 4) / full) / 4);
     };
     refit();
