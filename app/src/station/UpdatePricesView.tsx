@@ -91,7 +91,7 @@ export function UpdatePricesView({ style, ref, ...props }: UpdatePricesViewProps
       }}
     >
       {/* Over the wheel rather than above it: a shorter wheel would be laid out anew, which turns
-          it back to its first row, away from the refused price. */}
+          it back to the row it started on, away from the refused price. */}
       <div style={{ height: TITLE_HEIGHT, flex: "none", position: "relative", zIndex: 1 }}>
         <div
           style={{
