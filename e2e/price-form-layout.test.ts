@@ -79,8 +79,11 @@ describe("the price form's fuel names", () => {
       const { page } = driver;
       await page.setViewportSize({ width, height: 844 });
       await wheelAtRest(page);
-      while ((await readWheel(page)).selected !== (await readWheel(page)).codes[0])
-        await step(page, -1);
+      const atTop = async () => {
+        const wheel = await readWheel(page);
+        return wheel.selected === wheel.codes[0];
+      };
+      while (!(await atTop())) await step(page, -1);
       const seen: RowFit[] = [];
       for (;;) {
         seen.push(...(await rowFits(page)));
