@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HomeDriver, SYDNEY } from "./home-driver";
-import { readWheel, wheelAtRest } from "./wheel-touch";
+import { nextRendering, readWheel, wheelAtRest } from "./wheel-touch";
 
 let driver: HomeDriver;
 
@@ -50,6 +50,16 @@ function rowFits(page: Page): Promise<RowFit[]> {
   );
 }
 
+/**
+ * The phone at another width, once the wheel has been laid out for it: a new layout turns the
+ * wheel back to its starting row, and it comes to rest there.
+ */
+async function atWidth(page: Page, width: number): Promise<void> {
+  await page.setViewportSize({ width, height: 844 });
+  await nextRendering(page);
+  await wheelAtRest(page);
+}
+
 /** Taps the row next to the selected one, up or down, and waits for the wheel to rest on it. */
 async function step(page: Page, by: 1 | -1): Promise<void> {
   const before = await readWheel(page);
@@ -77,8 +87,7 @@ describe("the price form's fuel names", () => {
     "fit their column at %i px wide, selected or not",
     async (width) => {
       const { page } = driver;
-      await page.setViewportSize({ width, height: 844 });
-      await wheelAtRest(page);
+      await atWidth(page, width);
       const atTop = async () => {
         const wheel = await readWheel(page);
         return wheel.selected === wheel.codes[0];
@@ -142,8 +151,7 @@ describe("the price form's refusal", () => {
       .getByText("Nothing was saved.", { exact: false })
       .waitFor();
     for (const width of [320, 360, 390, 430]) {
-      await page.setViewportSize({ width, height: 844 });
-      await wheelAtRest(page);
+      await atWidth(page, width);
       const fit = await titleFit(page);
       expect(fit.text).toMatch(/^Update failed!.+cents a litre\).+ Nothing was saved\.$/);
       expect(fit, `at ${width} px`).toMatchObject({ hidden: 0 });

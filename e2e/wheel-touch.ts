@@ -69,7 +69,7 @@ function watchScrolling(page: Page): Promise<void> {
  * The page's next rendering, whatever its clock does: a new resize observer hears of its
  * element then, after the scroll events of that rendering.
  */
-function nextRendering(page: Page): Promise<void> {
+export function nextRendering(page: Page): Promise<void> {
   return page.evaluate(
     () =>
       new Promise<void>((done) => {
