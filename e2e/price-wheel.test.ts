@@ -47,6 +47,15 @@ describe("the price wheel under a finger", () => {
     expect(wheel.focused).toBe(wheel.codes[row]);
   });
 
+  it("a drag whose touch the system cancels settles on the nearest row as a lift does", async () => {
+    const released = await touchDrag(driver.page, cdp, 75, "cancelled drag");
+    const wheel = await wheelAtRest(driver.page);
+    const row = rowFor(released, wheel.codes.length);
+    expect(wheel.offset).toBe(row * ROW_HEIGHT);
+    expect(wheel.selected).toBe(wheel.codes[row]);
+    expect(wheel.focused).toBe(wheel.codes[row]);
+  });
+
   it("a fling runs on after the finger lifts and then snaps to a row", async () => {
     await touchDrag(driver.page, cdp, -400, "drag");
     await wheelAtRest(driver.page);

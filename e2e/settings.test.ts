@@ -109,6 +109,42 @@ describe("settings", () => {
     expect((await brandsAfterSettings()).length).toBeGreaterThan(0);
     expect(await page.evaluate(() => localStorage.getItem("hiddenIcons"))).toBe("[]");
   });
+
+  it("notifications without a subscription read Off and say why", async () => {
+    // The browser's own push service is out of a test's reach: no subscription can be made.
+    driver = await HomeDriver.open({ geolocation: SYDNEY, storage: noOffer }, (page) =>
+      page.context().grantPermissions(["notifications"]),
+    );
+    const { page } = driver;
+    await expect.poll(async () => (await driver?.state())?.notificationsProblem).toBeTruthy();
+    await page.getByRole("button", { name: "Settings" }).tap();
+    const settings = page.getByTestId("settings");
+    expect(await settings.getByTestId("notifications-value").textContent()).toBe("Off");
+    expect(await settings.getByTestId("notifications-problem").textContent()).toBe(
+      "No subscription could be made: the browser's push service did not answer.",
+    );
+  });
+
+  it.each([
+    ["granted", SYDNEY, "Enabled", "Location is allowed for this site", "Block"],
+    ["refused", null, "Disabled", "Location is blocked for this site", "Allow"],
+  ])(
+    "with location %s, Location Access opens a box that says so",
+    async (_, geolocation, value, title, setting) => {
+      driver = await HomeDriver.open({ geolocation, storage: noOffer });
+      const { page } = driver;
+      await page.getByRole("button", { name: "Settings" }).tap();
+      const row = page.getByTestId("settings").getByRole("button", { name: /Location Access/ });
+      await row.getByText(value).waitFor();
+      await row.tap();
+      const box = page.getByRole("dialog", { name: "Allow location access" });
+      await box.waitFor();
+      expect(await box.getByRole("heading").textContent()).toBe(title);
+      expect(await box.getByRole("listitem").last().textContent()).toMatch(
+        new RegExp(`^Set Location to ${setting}, then `),
+      );
+    },
+  );
 });
 
 describe("settings and the back button", () => {

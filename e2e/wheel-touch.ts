@@ -69,7 +69,7 @@ function watchScrolling(page: Page): Promise<void> {
  * The page's next rendering, whatever its clock does: a new resize observer hears of its
  * element then, after the scroll events of that rendering.
  */
-function nextRendering(page: Page): Promise<void> {
+export function nextRendering(page: Page): Promise<void> {
   return page.evaluate(
     () =>
       new Promise<void>((done) => {
@@ -119,22 +119,24 @@ export async function wheelAtRest(page: Page, timeoutMs = 5000): Promise<WheelRe
 
 /**
  * A finger moved up the wheel by `distance` points (down for a negative one). Slowly and with
- * a rest before the lift it is a drag; quickly and lifted at once it is a fling. The finger's
- * pace is in the touch events' own times, a move every 16 ms and for a drag a rest of 300 ms,
- * so nothing waits for it. Returns the offset at the moment the finger lifted.
+ * a rest before the lift it is a drag; quickly and lifted at once it is a fling; a cancelled
+ * drag rests as a drag does and then loses its touch to the system instead of lifting. The
+ * finger's pace is in the touch events' own times, a move every 16 ms and for a drag a rest of
+ * 300 ms, so nothing waits for it. Returns the offset at the moment the finger lifted.
  */
 export async function touchDrag(
   page: Page,
   cdp: CDPSession,
   distance: number,
-  how: "drag" | "fling",
+  how: "drag" | "fling" | "cancelled drag",
 ): Promise<number> {
   await watchScrolling(page);
   const box = await page.getByTestId("price-wheel").boundingBox();
   if (!box) throw new Error("no price wheel");
   const x = box.x + box.width * 0.3;
   const y = box.y + box.height * (distance > 0 ? 0.8 : 0.2);
-  const steps = how === "drag" ? 20 : 5;
+  const slow = how !== "fling";
+  const steps = slow ? 20 : 5;
   // The protocol's event times are seconds since 1970 on the machine's clock.
   const start = Date.now() / 1000;
   const at = (ms: number) => start + ms / 1000;
@@ -153,9 +155,9 @@ export async function touchDrag(
   // The moves scroll the wheel at the next rendering.
   await nextRendering(page);
   const { offset } = await readWheel(page);
-  const lifted = steps * 16 + (how === "drag" ? 300 : 16);
+  const lifted = steps * 16 + (slow ? 300 : 16);
   await cdp.send("Input.dispatchTouchEvent", {
-    type: "touchEnd",
+    type: how === "cancelled drag" ? "touchCancel" : "touchEnd",
     touchPoints: [],
     timestamp: at(lifted),
   });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DRAW_PRIZE, DRAW_PRIZE_MARK } from "../../contract/draw";
 import { FUEL_TYPE_CODES } from "../../contract/fuelTypes";
 import { signUp } from "./support/accounts";
 import { Mailbox } from "./support/Mailbox";
@@ -86,8 +87,15 @@ describe("drawtext.html", () => {
 
     expect(response.headers.get("content-type")).toBe("text/html; charset=utf-8");
     expect(html).toMatch(/<title>.+<\/title>/);
-    for (const words of ["calendar month", "one point", "confirmed e-mail address", "fuel cards"]) {
+    for (const words of ["calendar month", "one point", "confirmed e-mail address", "fuel"]) {
       expect(text).toContain(words);
     }
+  });
+
+  it("promises the one prize that the price wheel offers, and no other amount", async () => {
+    const text = await (await fetch(`${server.baseUrl}/drawtext.html`)).text();
+    expect(text).toContain(DRAW_PRIZE);
+    expect(text).not.toContain(DRAW_PRIZE_MARK);
+    expect(text.match(/\$\s*\d+|\d+\s*dollars/gi)).toEqual(["$25"]);
   });
 });

@@ -45,8 +45,9 @@ const rowStyle: CSSProperties = {
   margin: "0 0 10px",
 };
 
+// At least the width that lines the fields up; a longer label widens its own row.
 const labelStyle: CSSProperties = {
-  width: 118,
+  minWidth: 118,
   flex: "none",
   fontSize: 17,
   color: AppColors.textColorDark,
@@ -195,6 +196,8 @@ function FormFace({ panel, state }: { panel: LoginView; state: LoginViewState })
             name="code"
             type="text"
             aria-label="Confirmation code"
+            inputMode="numeric"
+            pattern="[0-9]*"
             autoComplete="one-time-code"
             style={{ height: 56, fontSize: 32, textAlign: "center", letterSpacing: 4 }}
           />

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { station } from "../map/testing/fixtures";
+import { PUSH_SERVICE_UNREACHABLE } from "../notifications/NotificationsController";
 import { setPlatform } from "../platform";
 import type { NotificationResponse } from "../platform/push";
 import { FakeAppState } from "../platform/testing/FakeAppState";
@@ -381,5 +382,22 @@ describe("storing the chosen cities", () => {
     screen.setUpNotifications(["Sydney"]);
     await settle();
     expect(screen.current.notificationsEnabled).toBe(true);
+    expect(screen.current.notificationsProblem).toBeNull();
+  });
+
+  it("a set-up that gets no subscription says why, and the next one that does clears it", async () => {
+    const { screen, push } = await start({}, (fake) => {
+      fake.token = new Error("AbortError");
+    });
+    screen.setUpNotifications(["Sydney"]);
+    await settle();
+    expect(screen.current.notificationsEnabled).toBe(true);
+    expect(screen.current.notificationsProblem).toBe(PUSH_SERVICE_UNREACHABLE);
+
+    push.token = "web-token-2";
+    screen.updateNotificationCities(["Sydney", "Perth"], true, false);
+    await vi.waitFor(() => expect(push.tokenRequests).toHaveLength(2));
+    await settle();
+    expect(screen.current.notificationsProblem).toBeNull();
   });
 });

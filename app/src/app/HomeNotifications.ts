@@ -136,9 +136,15 @@ export class HomeNotifications {
   }
 
   setUpNotifications(cities: readonly string[] | undefined): void {
-    this.host.notificationsController
+    const controller = this.host.notificationsController;
+    controller
       .setupNotifications(cities)
-      .then((enabled) => this.state.setState({ notificationsEnabled: enabled }))
+      .then((enabled) =>
+        this.state.setState({
+          notificationsEnabled: enabled,
+          notificationsProblem: controller.problem,
+        }),
+      )
       .catch(() => undefined);
   }
 
@@ -163,7 +169,11 @@ export class HomeNotifications {
   }
 
   private startSetup(list: readonly string[]): void {
-    this.host.notificationsController.setupNotifications(list).catch(() => undefined);
+    const controller = this.host.notificationsController;
+    controller
+      .setupNotifications(list)
+      .then(() => this.state.setState({ notificationsProblem: controller.problem }))
+      .catch(() => undefined);
   }
 
   private notificationsOn(): boolean {

@@ -216,6 +216,7 @@ export function FullPanels({ screen, state, visible }: PanelArgs) {
           geoLocationIsOn={state.geoLocationIsOn}
           notificationsEnabled={state.notificationsEnabled}
           notificationCities={state.notificationCities}
+          notificationsProblem={state.notificationsProblem}
           modifyLocationPermissions={() => void screen.modifyLocationPermissions()}
           showProfile={() => screen.showProfile()}
           showSelectNotifications={() => screen.showSelectNotifications()}

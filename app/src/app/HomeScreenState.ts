@@ -33,6 +33,8 @@ export interface HomeScreenState {
   iconsScale?: number;
   notificationCities?: readonly string[];
   notificationsEnabled?: boolean;
+  /** Why the permitted device has no subscription after the last set-up; null when it has one. */
+  notificationsProblem?: string | null;
   permamentMessage?: string | null;
   stationListVisible?: boolean;
   graphsVisible?: boolean;

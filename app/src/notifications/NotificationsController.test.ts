@@ -5,7 +5,12 @@ import { FakeClock } from "../platform/testing/FakeClock";
 import { FakeHttp, jsonResponse, type RecordedRequest } from "../platform/testing/FakeHttp";
 import { FakePush } from "../platform/testing/FakePush";
 import { MemoryKvStore } from "../platform/testing/MemoryKvStore";
-import { NotificationsController } from "./NotificationsController";
+import {
+  NO_PUSH_ON_DEVICE,
+  NOT_REGISTERED,
+  NotificationsController,
+  PUSH_SERVICE_UNREACHABLE,
+} from "./NotificationsController";
 
 const TOKEN = '{"endpoint":"https://push.example/abc","keys":{"p256dh":"k","auth":"a"}}';
 const STORED = '{"endpoint":"https://push.example/stored","keys":{"p256dh":"k","auth":"a"}}';
@@ -207,6 +212,7 @@ describe("a first registration", () => {
       expect(lines.at(-1)).toBe("forget token, try again from scratch next time");
       expect(kv.values.has("notificationToken")).toBe(false);
       expect(controller.token).toBeNull();
+      expect(controller.problem).toBe(NOT_REGISTERED);
       expect(push.receivedListeners).toBe(0);
     },
   );
@@ -215,6 +221,7 @@ describe("a first registration", () => {
     const { controller, push, http, lines } = start({ physical: false });
     expect(await controller.setupNotifications(["Sydney"])).toBe(true);
     expect(lines).toContain("Must use physical device for Push Notifications");
+    expect(controller.problem).toBe(NO_PUSH_ON_DEVICE);
     expect(push.channels).toEqual([]);
     expect(http.requests).toEqual([]);
   });
@@ -226,12 +233,18 @@ describe("a first registration", () => {
       new Error("AbortError"),
       "Asking the Web Push service for a push token failed: Error: AbortError",
     ],
-  ])("%s gives true and sends nothing", async (_case, token, line) => {
+  ])("%s gives true, sends nothing and says why", async (_case, token, line) => {
     const { controller, push, http, lines } = start();
     push.token = token;
     expect(await controller.setupNotifications(["Sydney"])).toBe(true);
     expect(lines).toContain(line);
     expect(posts(http)).toEqual([]);
+    expect(controller.problem).toBe(PUSH_SERVICE_UNREACHABLE);
+
+    push.token = TOKEN;
+    await controller.setupNotifications(["Sydney"]);
+    expect(controller.token).toBe(TOKEN);
+    expect(controller.problem).toBeNull();
   });
 
   it.each<[string, unknown]>([

@@ -42,11 +42,20 @@ async function applicationServerKey(): Promise<string> {
   return answer.object.publicKey;
 }
 
-/** A new push token of this device, or null. */
-export async function registerForPushNotificationsAsync(): Promise<string | null> {
+/** Why a device with the permission has no subscription, as the settings tell the user. */
+export const NO_PUSH_ON_DEVICE = "This device cannot receive push notifications.";
+export const PUSH_SERVICE_UNREACHABLE =
+  "No subscription could be made: the browser's push service did not answer.";
+export const NOT_REGISTERED =
+  "No subscription could be made: Tankora could not register this device.";
+
+/** A new push token of this device, or why there is none. */
+export async function registerForPushNotificationsAsync(): Promise<
+  { token: string } | { problem: string }
+> {
   if (!platform.device.isPhysicalDevice && !buildSettings.pushOnEmulator) {
     log("Must use physical device for Push Notifications");
-    return null;
+    return { problem: NO_PUSH_ON_DEVICE };
   }
   await platform.push.setNotificationChannel(DEFAULT_CHANNEL);
   log(`Asking ${PUSH_SERVICE} for a push token`);
@@ -54,13 +63,13 @@ export async function registerForPushNotificationsAsync(): Promise<string | null
     const answer = await platform.push.getDevicePushToken(await applicationServerKey());
     if (!answer.data) {
       log(`No push token in the answer of ${PUSH_SERVICE}`);
-      return null;
+      return { problem: PUSH_SERVICE_UNREACHABLE };
     }
     log(`Push token received from ${PUSH_SERVICE}`);
-    return answer.data;
+    return { token: answer.data };
   } catch (error) {
     log(`Asking ${PUSH_SERVICE} for a push token failed: ${String(error)}`);
-    return null;
+    return { problem: PUSH_SERVICE_UNREACHABLE };
   }
 }
 
@@ -146,6 +155,8 @@ export async function sendToken(token: string, cities: readonly string[]): Promi
 export class NotificationsController {
   /** The token known to be registered in this run. */
   token: string | null = null;
+  /** Why the last set-up left the permitted device without a subscription; null otherwise. */
+  problem: string | null = null;
   /** The last notification received while the app ran. */
   notification: PushNotification | null = null;
   notificationListener: (() => void) | null = null;
@@ -163,6 +174,7 @@ export class NotificationsController {
   async setupNotifications(cities?: readonly string[]): Promise<boolean> {
     log("start setting up Notification");
     this.token = null;
+    this.problem = null;
     const granted = await this.checkNotificationPermissionsGranted();
     if (cities === undefined) {
       log("notification cities haven't been set up yet (empty array is allowed), do not continue");
@@ -182,12 +194,16 @@ export class NotificationsController {
       return false;
     }
     if (this.token === null) {
-      const token = await registerForPushNotificationsAsync();
-      if (token === null) return true;
-      this.token = token;
-      if (!(await sendToken(token, cities))) {
+      const made = await registerForPushNotificationsAsync();
+      if ("problem" in made) {
+        this.problem = made.problem;
+        return true;
+      }
+      this.token = made.token;
+      if (!(await sendToken(made.token, cities))) {
         log("forget token, try again from scratch next time");
         this.token = null;
+        this.problem = NOT_REGISTERED;
         return true;
       }
     }

@@ -49,7 +49,10 @@ export const platform: Platform = {
   appState: createWebAppState(),
   backButton: createWebBackButton(),
   keyboard: createWebKeyboard(),
-  linking: createWebLinking(() => platform.backButton),
+  linking: createWebLinking(
+    () => platform.backButton,
+    () => platform.location.getForegroundPermissions(),
+  ),
   crashReporter: createWebCrashReporter(),
   screen: createWebScreen(),
   mapView: createWebMapView(),

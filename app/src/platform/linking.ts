@@ -1,5 +1,11 @@
 import type { BackButton } from "./backButton";
-import { type SitePermission, showSiteSettingsHelp } from "./siteSettingsHelp";
+import type { LocationPermission } from "./location";
+import {
+  locationHelpText,
+  NOTIFICATIONS_HELP,
+  type SitePermission,
+  showSiteSettingsHelp,
+} from "./siteSettingsHelp";
 
 /** Opening addresses with the system. */
 export interface Linking {
@@ -8,8 +14,10 @@ export interface Linking {
   openSettings(about?: SitePermission): void;
 }
 
+/** `locationPermission` reads the location permission as it stands, for the help box. */
 export function createWebLinking(
   backButton: () => BackButton,
+  locationPermission: () => Promise<LocationPermission>,
   win: () => Window | undefined = () => globalThis.window,
 ): Linking {
   return {
@@ -19,9 +27,20 @@ export function createWebLinking(
       if (url.startsWith("tel:")) w.location.href = url;
       else w.open(url, "_blank", "noopener");
     },
-    openSettings(about) {
+    openSettings(about = "location") {
       const doc = win()?.document;
-      if (doc) showSiteSettingsHelp(doc, backButton(), about);
+      if (!doc) return;
+      if (about === "notifications") {
+        showSiteSettingsHelp(doc, backButton(), NOTIFICATIONS_HELP);
+        return;
+      }
+      // The box says what is true now: allowed, blocked, or still to be asked.
+      void locationPermission()
+        .then(
+          (permission) => permission.status,
+          () => "undetermined" as const,
+        )
+        .then((status) => showSiteSettingsHelp(doc, backButton(), locationHelpText(status)));
     },
   };
 }

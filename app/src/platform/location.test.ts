@@ -40,6 +40,23 @@ describe("browser location", () => {
     expect(answer).toEqual({ status, granted: status === "granted" });
   });
 
+  it.each<[string, PermissionState | "missing", string]>([
+    ["granted", "granted", "granted"],
+    ["denied", "denied", "denied"],
+    ["still to be asked", "prompt", "undetermined"],
+    ["unknown without the Permissions API", "missing", "undetermined"],
+  ])("reads a permission %s without asking", async (_name, permission, status) => {
+    const { nav, requests } = fakeNavigator(permission, SYDNEY);
+    const answer = await createWebLocation(() => nav).getForegroundPermissions();
+    expect(answer).toEqual({ status, granted: status === "granted" });
+    expect(requests).toEqual([]);
+  });
+
+  it("reads a permission as denied where the browser has no location at all", async () => {
+    const answer = await createWebLocation(() => ({}) as Navigator).getForegroundPermissions();
+    expect(answer).toEqual({ status: "denied", granted: false });
+  });
+
   it("reads a position with the request's limits, low accuracy unless high is asked", async () => {
     const { nav, requests } = fakeNavigator("granted", SYDNEY);
     const position = await createWebLocation(() => nav).getCurrentPosition({

@@ -22,6 +22,8 @@ export interface DevicePosition {
 
 /** Device location service. Failures reject. */
 export interface LocationService {
+  /** The permission as it stands, without asking the user. */
+  getForegroundPermissions(): Promise<LocationPermission>;
   requestForegroundPermissions(): Promise<LocationPermission>;
   getCurrentPosition(request: PositionRequest): Promise<DevicePosition>;
 }
@@ -40,6 +42,17 @@ export function createWebLocation(
   nav: () => Navigator | undefined = () => globalThis.navigator,
 ): LocationService {
   return {
+    async getForegroundPermissions() {
+      if (!nav()?.geolocation) return { status: "denied", granted: false };
+      try {
+        const state = (await nav()?.permissions?.query({ name: "geolocation" }))?.state;
+        if (state === "granted") return { status: "granted", granted: true };
+        if (state === "denied") return { status: "denied", granted: false };
+      } catch {
+        // Without the Permissions API only asking tells, and asking is left to the user.
+      }
+      return { status: "undetermined", granted: false };
+    },
     async requestForegroundPermissions() {
       const geolocation = nav()?.geolocation;
       if (!geolocation) return { status: "denied", granted: false };

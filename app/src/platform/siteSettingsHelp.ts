@@ -1,28 +1,54 @@
 import type { BackButton } from "./backButton";
+import type { LocationPermission } from "./location";
 
 const HELP_ID = "tankora-site-settings-help";
 
 /** What a site setting is asked for. */
 export type SitePermission = "location" | "notifications";
 
-const TEXTS: Record<SitePermission, { label: string; title: string; name: string }> = {
-  location: {
-    label: "Allow location access",
-    title: "Location is blocked for this site",
-    name: "Location",
-  },
-  notifications: {
-    label: "Allow notifications",
-    title: "Notifications are blocked for this site",
-    name: "Notifications",
-  },
-};
+export interface SiteSettingsHelpText {
+  label: string;
+  title: string;
+  steps: string[];
+}
 
-const steps = (name: string) => [
+const steps = (name: string, setting: string, after: string) => [
   "Tap the icon at the left of the address bar (the lock or the ⓘ).",
   "Open Permissions or Site settings.",
-  `Set ${name} to Allow, then come back to Tankora.`,
+  `Set ${name} to ${setting}, then ${after}.`,
 ];
+
+const BACK = "come back to Tankora";
+
+export const NOTIFICATIONS_HELP: SiteSettingsHelpText = {
+  label: "Allow notifications",
+  title: "Notifications are blocked for this site",
+  steps: steps("Notifications", "Allow", BACK),
+};
+
+/** What the location box says: what the permission is now. */
+export function locationHelpText(status: LocationPermission["status"]): SiteSettingsHelpText {
+  const label = "Allow location access";
+  if (status === "granted") {
+    return {
+      label,
+      title: "Location is allowed for this site",
+      steps: steps("Location", "Block", "Tankora no longer sees where you are"),
+    };
+  }
+  if (status === "denied") {
+    return {
+      label,
+      title: "Location is blocked for this site",
+      steps: steps("Location", "Allow", BACK),
+    };
+  }
+  return {
+    label,
+    title: "Location has not been allowed for this site yet",
+    steps: steps("Location", "Allow", BACK),
+  };
+}
 
 /**
  * A web page cannot open the browser's site settings, so it shows how to get there instead:
@@ -31,9 +57,8 @@ const steps = (name: string) => [
 export function showSiteSettingsHelp(
   doc: Document,
   backButton: BackButton,
-  about: SitePermission = "location",
+  texts: SiteSettingsHelpText,
 ): void {
-  const texts = TEXTS[about];
   if (doc.getElementById(HELP_ID)) return;
   const backdrop = doc.createElement("div");
   backdrop.id = HELP_ID;
@@ -65,7 +90,7 @@ export function showSiteSettingsHelp(
   Object.assign(title.style, { fontSize: "20px", margin: "0 0 10px" });
   const list = doc.createElement("ol");
   Object.assign(list.style, { margin: "0 0 16px", paddingLeft: "22px" });
-  for (const step of steps(texts.name)) {
+  for (const step of texts.steps) {
     const item = doc.createElement("li");
     item.textContent = step;
     list.append(item);

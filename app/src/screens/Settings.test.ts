@@ -123,16 +123,31 @@ describe("the brand filter", () => {
 });
 
 describe("the rows", () => {
+  const unreachable = "No subscription could be made: the push service did not answer.";
   it.each([
-    [true, ["Sydney", "Perth"], "On", AppColors.blue, "Sydney Perth"],
-    [true, [], "Off", AppColors.errorColor, null],
-    [true, undefined, "Off", AppColors.errorColor, null],
-    [false, ["Sydney"], "Disabled", AppColors.errorColor, null],
-    [undefined, ["Sydney"], "Disabled", AppColors.errorColor, null],
-  ])("notifications %s with %j read %s", (enabled, cities, text, color, line) => {
-    const { panel } = settings({ notificationsEnabled: enabled, notificationCities: cities });
-    expect(panel.notificationsValue(panel.props)).toEqual({ text, color, cities: line });
-  });
+    [true, ["Sydney", "Perth"], null, "On", AppColors.blue, "Sydney Perth"],
+    [true, ["Sydney", "Perth"], undefined, "On", AppColors.blue, "Sydney Perth"],
+    [true, ["Sydney"], unreachable, "Off", AppColors.errorColor, null],
+    [true, [], null, "Off", AppColors.errorColor, null],
+    [true, undefined, null, "Off", AppColors.errorColor, null],
+    [false, ["Sydney"], unreachable, "Disabled", AppColors.errorColor, null],
+    [undefined, ["Sydney"], null, "Disabled", AppColors.errorColor, null],
+  ])(
+    "notifications %s with %j and problem %s read %s",
+    (enabled, cities, problem, text, color, line) => {
+      const { panel } = settings({
+        notificationsEnabled: enabled,
+        notificationCities: cities,
+        notificationsProblem: problem,
+      });
+      expect(panel.notificationsValue(panel.props)).toEqual({
+        text,
+        color,
+        cities: line,
+        problem: text === "Off" ? (problem ?? null) : null,
+      });
+    },
+  );
 
   it.each([
     [true, "Enabled"],

@@ -17,6 +17,8 @@ export interface SettingsProps {
   modifyLocationPermissions(): void;
   notificationsEnabled?: boolean | undefined;
   notificationCities?: readonly string[] | undefined;
+  /** Why the permitted device has no subscription, when it has none. */
+  notificationsProblem?: string | null | undefined;
   showSelectNotifications(): void;
   userDetails: UserObject;
   showProfile(): void;
@@ -71,17 +73,25 @@ export class Settings {
     return { text: geoLocationIsOn ? "Enabled" : "Disabled", color: AppColors.blue };
   }
 
-  /** "On" with the cities, "Off" without any, "Disabled" without the permission. */
+  /**
+   * "On" with the cities, "Off" without any or without a subscription (and then why),
+   * "Disabled" without the permission.
+   */
   notificationsValue({
     notificationsEnabled,
     notificationCities,
-  }: SettingsProps): RowValue & { cities: string | null } {
-    if (!notificationsEnabled)
-      return { text: "Disabled", color: AppColors.errorColor, cities: null };
-    if (!notificationCities || notificationCities.length === 0) {
-      return { text: "Off", color: AppColors.errorColor, cities: null };
-    }
-    return { text: "On", color: AppColors.blue, cities: notificationCities.join(" ") };
+    notificationsProblem,
+  }: SettingsProps): RowValue & { cities: string | null; problem: string | null } {
+    const off = { color: AppColors.errorColor, cities: null, problem: null };
+    if (!notificationsEnabled) return { ...off, text: "Disabled" };
+    if (!notificationCities || notificationCities.length === 0) return { ...off, text: "Off" };
+    if (notificationsProblem) return { ...off, text: "Off", problem: notificationsProblem };
+    return {
+      text: "On",
+      color: AppColors.blue,
+      cities: notificationCities.join(" "),
+      problem: null,
+    };
   }
 
   hideCoveredMarkersValue({ hideCoveredMarkers }: SettingsProps): RowValue {

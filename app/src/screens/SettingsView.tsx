@@ -131,6 +131,19 @@ export function SettingsView({ style, ...props }: SettingsViewProps) {
               {notifications.cities}
             </span>
           )}
+          {notifications.problem && (
+            <span
+              data-testid="notifications-problem"
+              style={{
+                display: "block",
+                marginTop: 4,
+                fontSize: 15,
+                color: AppColors.errorColor,
+              }}
+            >
+              {notifications.problem}
+            </span>
+          )}
         </Row>
 
         <div

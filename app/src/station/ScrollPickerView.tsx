@@ -1,6 +1,8 @@
 import { type CSSProperties, type MouseEvent, useEffect, useRef } from "react";
+import { DRAW_PRIZE } from "../../../contract/draw";
 import { AppColors } from "../config/AppColors";
 import { usePanel } from "../state/usePanel";
+import { FittedText } from "./FittedText";
 import { PRICE_HINT, ScrollPicker, type ScrollPickerProps } from "./ScrollPicker";
 import { WheelGestures } from "./WheelGestures";
 
@@ -51,7 +53,7 @@ function WheelMessageView({ picker, props }: { picker: ScrollPicker; props: Scro
           </button>
           {" for a chance to win"}
         </div>
-        <div style={messageText}>$25 gift card!</div>
+        <div style={messageText}>{`${DRAW_PRIZE}!`}</div>
       </>
     );
   }
@@ -176,19 +178,16 @@ export function ScrollPickerView(props: ScrollPickerProps) {
                 userSelect: "none",
               }}
             >
-              <span
+              <FittedText
+                text={row.label}
+                fontSize={selected ? 33 : 25}
                 style={{
                   flex: 1,
                   textAlign: "right",
                   fontWeight: "bold",
-                  fontSize: selected ? 33 : 25,
                   color: selected ? AppColors.borderBlue : AppColors.textColorDark,
-                  whiteSpace: "nowrap",
-                  overflow: "hidden",
                 }}
-              >
-                {row.label}
-              </span>
+              />
               <span
                 style={{
                   width: 26,

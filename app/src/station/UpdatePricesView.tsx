@@ -18,6 +18,7 @@ export interface UpdatePricesViewProps extends UpdatePricesProps {
   ref?: Ref<UpdatePrices>;
 }
 
+/** The title bar's place in the form; a longer message runs on over the wheel's upper rows. */
 const TITLE_HEIGHT = 52;
 const BAR_HEIGHT = 52;
 
@@ -49,24 +50,14 @@ function Title({ title }: { title: PriceFormTitle }) {
     return (
       <div
         data-testid="price-form-message"
-        style={{
-          fontWeight: "bold",
-          fontSize: 16,
-          lineHeight: 1.15,
-          color: title.color,
-          overflowY: "auto",
-          maxHeight: TITLE_HEIGHT - 4,
-        }}
+        style={{ fontWeight: "bold", fontSize: 16, lineHeight: 1.15, color: title.color }}
       >
         {title.text}
       </div>
     );
   }
   return (
-    <div
-      data-testid="price-form-message"
-      style={{ color: title.color, overflowY: "auto", maxHeight: TITLE_HEIGHT - 4 }}
-    >
+    <div data-testid="price-form-message" style={{ color: title.color }}>
       <div style={{ fontWeight: "bold", fontSize: 17, lineHeight: 1.15 }}>{title.text}</div>
       <div style={{ fontSize: 13, lineHeight: 1.15 }}>{title.detail}</div>
     </div>
@@ -94,24 +85,33 @@ export function UpdatePricesView({ style, ref, ...props }: UpdatePricesViewProps
         height: state.viewHeightSaved,
       }}
     >
-      <div
-        style={{
-          height: TITLE_HEIGHT,
-          flex: "none",
-          display: "flex",
-          alignItems: "center",
-          gap: 8,
-          padding: "0 10px",
-          boxSizing: "border-box",
-        }}
-      >
-        {logo ? (
-          <img src={logo} alt="" width={30} height={30} style={{ flex: "none" }} />
-        ) : (
-          <span style={{ width: 30, flex: "none" }} />
-        )}
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <Title title={form.title(props)} />
+      {/* Over the wheel rather than above it: a shorter wheel would be laid out anew, which turns
+          it back to the row it started on, away from the refused price. */}
+      <div style={{ height: TITLE_HEIGHT, flex: "none", position: "relative", zIndex: 1 }}>
+        <div
+          style={{
+            position: "absolute",
+            inset: "0 0 auto",
+            minHeight: TITLE_HEIGHT,
+            // Never over the middle slot, the row being priced.
+            maxHeight: TITLE_HEIGHT + (form.wheelHeight() - ITEM_HEIGHT) / 2,
+            overflowY: "auto",
+            display: "flex",
+            alignItems: "center",
+            gap: 8,
+            padding: "4px 10px",
+            boxSizing: "border-box",
+            background: AppColors.backgroundColor,
+          }}
+        >
+          {logo ? (
+            <img src={logo} alt="" width={30} height={30} style={{ flex: "none" }} />
+          ) : (
+            <span style={{ width: 30, flex: "none" }} />
+          )}
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <Title title={form.title(props)} />
+          </div>
         </div>
       </div>
       <ScrollPickerView

@@ -1,8 +1,12 @@
 import { readFileSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
+import { DRAW_PRIZE, DRAW_PRIZE_MARK } from "../../../contract/draw";
 import type { Rankings } from "./Rankings";
 
-const drawTerms = readFileSync(new URL("./drawtext.html", import.meta.url));
+const drawTerms = readFileSync(new URL("./drawtext.html", import.meta.url), "utf8").replaceAll(
+  DRAW_PRIZE_MARK,
+  DRAW_PRIZE,
+);
 const jsonType = "application/json; charset=utf-8";
 
 /** The two rankings below the service's prefix, and the draw's terms below the site root. */

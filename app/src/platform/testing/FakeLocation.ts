@@ -51,6 +51,12 @@ export class FakeLocation implements LocationService {
     for (const release of this.pendingPermission.splice(0)) release();
   }
 
+  /** Reads the permission that a request would answer, without counting as one. */
+  async getForegroundPermissions(): Promise<LocationPermission> {
+    if (this.permission instanceof Error) throw this.permission;
+    return this.permission;
+  }
+
   async requestForegroundPermissions(): Promise<LocationPermission> {
     this.permissionRequests += 1;
     if (this.holdPermissions) {
