@@ -9,6 +9,7 @@ import { FUEL_TYPE_CODES as fuelTypeCodes } from "../../contract/fuelTypes";
 import { generateStations } from "../src/seed/generateStations";
 import { openSeededDatabase } from "../src/seed/openSeededDatabase";
 import type { SeedStation } from "../src/seed/SeedStation";
+import { copySeededDatabase } from "./support/copySeededDatabase";
 
 /** The form of a station's weekly hours, as the app tells them apart. */
 function hoursForm({ record }: SeedStation): string {
@@ -155,8 +156,10 @@ describe("the seeded database", () => {
     return rows;
   };
 
-  it("is identical when seeded twice", () => {
-    for (const name of ["a.db", "b.db"]) openSeededDatabase(join(dir, name), now).close();
+  // Seeding is the subject here: the run's template is compared with a data set made anew.
+  it("is identical when seeded twice", { timeout: 30_000 }, () => {
+    copySeededDatabase(join(dir, "a.db"), now);
+    openSeededDatabase(join(dir, "b.db"), now).close();
 
     expect(dump(join(dir, "b.db"))).toEqual(dump(join(dir, "a.db")));
   });

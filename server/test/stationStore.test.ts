@@ -13,6 +13,7 @@ import type { BoxRequest } from "../src/stations/parseBoxRequest";
 import { StationBoxAnswers } from "../src/stations/StationBoxAnswers";
 import { StationStore } from "../src/stations/StationStore";
 import { stationBoxAnswer } from "../src/stations/stationBoxAnswer";
+import { copySeededDatabase } from "./support/copySeededDatabase";
 
 const seededAt = Date.UTC(2026, 2, 1);
 const box = { neLat: -33.86, neLng: 151.22, swLat: -33.88, swLng: 151.2 };
@@ -29,6 +30,7 @@ const listAt = (now: number): StationRecord[] =>
   listOf(stationBoxAnswer(store, { box, ts: now }, now));
 
 beforeAll(() => {
+  copySeededDatabase(path, seededAt);
   db = openSeededDatabase(path, seededAt);
   store = new StationStore(db);
 });
