@@ -3,3 +3,9 @@ export interface SeedTemplate {
   at: number;
   path: string;
 }
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    seedTemplates: SeedTemplate[];
+  }
+}

@@ -9,12 +9,6 @@ import { startTsWorker } from "../../src/workers/startTsWorker";
 import type { SeedTemplate } from "./SeedTemplate";
 import { seedInstants } from "./seedInstants";
 
-declare module "vitest" {
-  export interface ProvidedContext {
-    seedTemplates: SeedTemplate[];
-  }
-}
-
 async function seed(template: SeedTemplate): Promise<void> {
   const worker = startTsWorker(new URL("./seedTemplateWorker.ts", import.meta.url), template);
   const [code] = await once(worker, "exit");
