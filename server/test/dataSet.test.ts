@@ -79,12 +79,14 @@ describe("the synthetic data set", () => {
     const prices = stations.flatMap((s) => s.prices.map((price) => ({ ...price, station: s })));
 
     expect(new Set(prices.map((p) => p.type))).toEqual(new Set(fuelTypeCodes));
-    for (const price of prices) {
-      expect(Math.round(price.amount * 10) / 10).toBe(price.amount);
-      expect(price.amount).toBeGreaterThan(80);
-      expect(price.amount).toBeLessThan(330);
-      expect(price.updated).toBeLessThan(now);
-    }
+    // One assertion over all of them: tens of thousands of assertions take seconds.
+    const implausible = prices.filter(
+      ({ amount, updated }) =>
+        Math.round(amount * 10) / 10 !== amount || amount <= 80 || amount >= 330 || updated >= now,
+    );
+    expect(
+      implausible.map(({ station, ...price }) => ({ id: station.record.id, ...price })),
+    ).toEqual([]);
     const au91 = prices.filter((p) => p.type === "U91" && p.station.record.country === "AU");
     const mean = au91.reduce((sum, p) => sum + p.amount, 0) / au91.length;
     expect(mean).toBeGreaterThan(170);

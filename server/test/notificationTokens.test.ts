@@ -235,7 +235,10 @@ describe("GET /notifications/key", () => {
 });
 
 describe("the VAPID key pair", () => {
-  it("is made on first start and kept, readable by the service's user alone", async () => {
+  // Three starts of the service, each with its report writer's thread.
+  it("is made on first start and kept, readable by the service's user alone", {
+    timeout: 30_000,
+  }, async () => {
     const dir = mkdtempSync(join(tmpdir(), "tankora-keys-"));
     const dbPath = join(dir, "keys.db");
     copySeededDatabase(dbPath, now);

@@ -87,7 +87,8 @@ describe("rate limits turned off", () => {
   });
   afterAll(() => server.close());
 
-  it("let every call through", async () => {
+  // Sixteen password hashes, each slow by design.
+  it("let every call through", { timeout: 30_000 }, async () => {
     const mailbox = new Mailbox(server.mailDir);
     await signUp(server, mailbox, "vic@example.com", "Vic");
     const statuses = new Set<number>();

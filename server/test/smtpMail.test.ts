@@ -93,7 +93,10 @@ describe("mail over SMTP", () => {
     expect(existsSync(server.mailDir)).toBe(false);
   });
 
-  it("tells the user when the SMTP server cannot be reached, and keeps the account", async () => {
+  // Starts a service of its own.
+  it("tells the user when the SMTP server cannot be reached, and keeps the account", {
+    timeout: 20_000,
+  }, async () => {
     const closed = await startMailServer();
     await closed.close();
     const unreachable = await startTestServer({
