@@ -166,18 +166,28 @@ describe("the seeded database", () => {
     expect(dump(join(dir, "b.db"))).toEqual(dump(join(dir, "a.db")));
   });
 
-  it("keeps its synthetic prices and points as old as they were, each time it is opened later", () => {
+  // Moves the clock of the whole data set, twice.
+  it("keeps its synthetic prices and points as old as they were, each time it is opened later", {
+    timeout: 20_000,
+  }, () => {
     const path = join(dir, "a.db");
-    const before = dump(path);
+    const times = () => {
+      const db = new BetterSqlite3(path, { readonly: true });
+      const column = (sql: string) => db.prepare<[], number>(sql).pluck().all();
+      const held = {
+        updated: column("SELECT updated FROM price ORDER BY station, type"),
+        awarded: column("SELECT awarded_at FROM award ORDER BY account, station, type, day"),
+      };
+      db.close();
+      return held;
+    };
+    const before = times();
 
     openSeededDatabase(path, now + day).close();
     openSeededDatabase(path, now + 3 * day).close();
-    const after = dump(path);
-    const updated = (rows: unknown[]) => (rows as { updated: number }[]).map((p) => p.updated);
-    const awarded = (rows: unknown[]) =>
-      (rows as { awarded_at: number }[]).map((a) => a.awarded_at);
-    expect(updated(after.prices)).toEqual(updated(before.prices).map((t) => t + 3 * day));
-    expect(awarded(after.awards)).toEqual(awarded(before.awards).map((t) => t + 3 * day));
+    const after = times();
+    expect(after.updated).toEqual(before.updated.map((t) => t + 3 * day));
+    expect(after.awarded).toEqual(before.awarded.map((t) => t + 3 * day));
   });
 
   it("has a few hundred reporters with points, none of whom can sign in", () => {

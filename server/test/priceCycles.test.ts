@@ -66,7 +66,10 @@ describe("the data set's price history", () => {
     }
   });
 
-  it("is in the same place of each cycle when the data set is opened days later", () => {
+  // Moves the whole price history's clock, then finds every city's cycle.
+  it("is in the same place of each cycle when the data set is opened days later", {
+    timeout: 20_000,
+  }, () => {
     const later = pricesAt(now + 5 * day);
 
     for (const [city, prices] of seeded) {

@@ -23,7 +23,8 @@ const report = () =>
     ts: 1,
   });
 
-describe("rate limits", () => {
+// Its cases hash passwords, slow by design: on a busy machine they take longer than the default.
+describe("rate limits", { timeout: 20_000 }, () => {
   beforeAll(async () => {
     server = await startTestServer({
       now: () => clock,

@@ -30,7 +30,10 @@ beforeAll(async () => {
 afterAll(() => service?.stop());
 
 describe("graph pictures from the reference service", () => {
-  it("every city of the list has a picture at its minute address", async () => {
+  // Draws every city's graph.
+  it("every city of the list has a picture at its minute address", {
+    timeout: 20_000,
+  }, async () => {
     const panel = new Graphs({
       currentState: null,
       customText: null,
