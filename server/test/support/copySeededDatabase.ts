@@ -4,8 +4,8 @@ import type { SeedTemplate } from "./SeedTemplate";
 
 /**
  * Copies to `path` the run's template database seeded last at or before `openedAt`. A service
- * that opens the copy at `openedAt` moves its synthetic clock forward as on any later start, so
- * the copy holds the data set it would have made itself; exactly so at one of `seedInstants`.
+ * that opens the copy at `openedAt` moves its synthetic clock forward as on any later start; at
+ * one of `seedInstants` it finds exactly the data set it would have seeded itself.
  */
 export function copySeededDatabase(path: string, openedAt: number): void {
   const template = inject("seedTemplates")

@@ -12,4 +12,5 @@ export const seedInstants: readonly number[] = [
   Date.UTC(2026, 4, 1, 9),
   Date.UTC(2026, 4, 31, 13, 30),
   Date.UTC(2026, 5, 15, 2),
+  Date.UTC(2026, 5, 15, 2, 15),
 ];
