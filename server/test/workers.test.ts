@@ -19,18 +19,23 @@ afterEach(async () => {
   }
 });
 
-/** Two workers over a fresh copy of the data set, on a free port. */
-async function startTwoWorkers(name: string, env: Record<string, string> = {}) {
+/** Two workers over a fresh copy of the data set, not awaited. */
+function twoWorkers(name: string, port: number): WorkerService {
   const dbPath = join(dir, `${name}.db`);
   copySeededDatabase(dbPath, Date.now());
   const service = startWorkerService({
-    PORT: "0",
+    PORT: String(port),
     TANKORA_DB: dbPath,
     TANKORA_WORKERS: "2",
     TANKORA_CRASH_LOG: join(dir, `${name}.log`),
-    ...env,
   });
   running.push(service);
+  return service;
+}
+
+/** Two workers on a free port, once they serve. */
+async function startTwoWorkers(name: string) {
+  const service = twoWorkers(name, 0);
   const ready = await service.line(/Tankora is running in 2 processes: open (\S+)\//);
   const base = `${/open (\S+)\//.exec(ready)?.[1]}/webservice-1`;
   return { service, base };
@@ -60,8 +65,9 @@ describe("worker processes", { timeout: 60_000 }, () => {
 
     expect(answers).toEqual(Array(8).fill(200));
     expect(crash.status).toBe(200);
+    // The primary writes the line when the worker's message reaches it, after the answer.
     await expect
-      .poll(() => readFileSync(join(dir, "together.log"), "utf8"))
+      .poll(() => readFileSync(join(dir, "together.log"), "utf8"), { timeout: 20_000 })
       .toContain("a fault in a worker");
     service.primary.kill("SIGTERM");
     expect(await service.exited).toBe(0);
@@ -98,15 +104,7 @@ describe("worker processes", { timeout: 60_000 }, () => {
     const address = taken.address();
     const port = typeof address === "object" && address ? address.port : 0;
     try {
-      const dbPath = join(dir, "failing.db");
-      copySeededDatabase(dbPath, Date.now());
-      const service = startWorkerService({
-        PORT: String(port),
-        TANKORA_DB: dbPath,
-        TANKORA_WORKERS: "2",
-        TANKORA_CRASH_LOG: join(dir, "failing.log"),
-      });
-      running.push(service);
+      const service = twoWorkers("failing", port);
 
       const stopping = await service.line(/keep failing/);
       expect(await service.exited).toBe(1);

@@ -13,9 +13,9 @@ export interface LiveService {
 }
 
 /**
- * The reference service on a free loopback port over a fresh copy of the data set, with the app's site
- * root pointed at it. The client fixes the site root when its module loads, so modules are
- * loaded afresh: import the app's modules after this, with `await import(...)`.
+ * The reference service on a free loopback port over a fresh copy of the data set, with the
+ * app's site root pointed at it. The client fixes the site root when its module loads, so modules
+ * are loaded afresh: import the app's modules after this, with `await import(...)`.
  */
 export async function startLiveService(
   options: Omit<ServerOptions, "dbPath" | "mailDir"> = {},
