@@ -7,6 +7,7 @@ export default defineConfig({
         test: {
           name: "unit",
           include: ["app/src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+          globalSetup: ["server/test/support/globalSetup.ts"],
           environment: "node",
         },
       },

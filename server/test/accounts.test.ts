@@ -29,7 +29,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-describe("POST /user/register", () => {
+// Its cases hash passwords, slow by design: on a busy machine they take longer than the default.
+describe("POST /user/register", { timeout: 20_000 }, () => {
   it("answers a token and the unconfirmed account, echoing ts, and mails a code to the address", async () => {
     const { status, body } = await register(
       { email: " Ann.Lee@Example.com", displayName: "Ann L.", password },
@@ -148,7 +149,7 @@ describe("POST /user/register", () => {
   });
 });
 
-describe("POST /user/auth", () => {
+describe("POST /user/auth", { timeout: 20_000 }, () => {
   beforeAll(() => signUp(server, mailbox, "cam@example.com", "Cam"));
 
   it("signs in with the address in any case and answers a new token each time", async () => {
@@ -191,7 +192,7 @@ describe("POST /user/auth", () => {
   });
 });
 
-describe("POST /user/confirm and /user/resend", () => {
+describe("POST /user/confirm and /user/resend", { timeout: 20_000 }, () => {
   it("confirms with the mailed code, sent in the query with an empty JSON body or none", async () => {
     await register({ email: "eve@example.com", displayName: "Eve", password });
     const code = await mailbox.codeFor("eve@example.com");
@@ -289,7 +290,7 @@ describe("POST /user/confirm and /user/resend", () => {
   });
 });
 
-describe("POST /user/reset and /user/reset/do", () => {
+describe("POST /user/reset and /user/reset/do", { timeout: 20_000 }, () => {
   const email = "jo@example.com";
   const newPassword = "a-much-newer-secret";
 
@@ -338,7 +339,7 @@ describe("POST /user/reset and /user/reset/do", () => {
   });
 });
 
-describe("POST /user/points", () => {
+describe("POST /user/points", { timeout: 20_000 }, () => {
   it("answers the points of the current draw for a session of the account", async () => {
     const token = await signUp(server, mailbox, "kim@example.com", "Kim");
 
@@ -369,7 +370,7 @@ describe("POST /user/points", () => {
   });
 });
 
-describe("POST /user/delete", () => {
+describe("POST /user/delete", { timeout: 20_000 }, () => {
   it("refuses another account's token and deletes with its own, sessions and codes at once", async () => {
     const token = await signUp(server, mailbox, "lou@example.com", "Lou");
     const second = (await signIn("lou@example.com", password)).body.message.token;

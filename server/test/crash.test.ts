@@ -101,7 +101,10 @@ describe("POST /crash", () => {
 });
 
 describe("the crash report limit", () => {
-  it("takes ten reports a minute from one address, then refuses in the envelope", async () => {
+  // Starts a service of its own.
+  it("takes ten reports a minute from one address, then refuses in the envelope", {
+    timeout: 20_000,
+  }, async () => {
     const limited = await startTestServer({
       crashLog: (line) => lines.push(line),
       now: () => Date.UTC(2026, 4, 1, 9, 0),

@@ -11,6 +11,7 @@ import { SuburbSearch } from "../src/postcodes/SuburbSearch";
 import { generateStations } from "../src/seed/generateStations";
 import { openSeededDatabase } from "../src/seed/openSeededDatabase";
 import type { SeedStation } from "../src/seed/SeedStation";
+import { copySeededDatabase } from "./support/copySeededDatabase";
 
 /** The form of a station's weekly hours, as the app tells them apart. */
 function hoursForm({ record }: SeedStation): string {
@@ -80,12 +81,14 @@ describe("the synthetic data set", () => {
     const prices = stations.flatMap((s) => s.prices.map((price) => ({ ...price, station: s })));
 
     expect(new Set(prices.map((p) => p.type))).toEqual(new Set(fuelTypeCodes));
-    for (const price of prices) {
-      expect(Math.round(price.amount * 10) / 10).toBe(price.amount);
-      expect(price.amount).toBeGreaterThan(80);
-      expect(price.amount).toBeLessThan(330);
-      expect(price.updated).toBeLessThan(now);
-    }
+    // One assertion over all of them: tens of thousands of assertions take seconds.
+    const implausible = prices.filter(
+      ({ amount, updated }) =>
+        Math.round(amount * 10) / 10 !== amount || amount <= 80 || amount >= 330 || updated >= now,
+    );
+    expect(
+      implausible.map(({ station, ...price }) => ({ id: station.record.id, ...price })),
+    ).toEqual([]);
     const au91 = prices.filter((p) => p.type === "U91" && p.station.record.country === "AU");
     const mean = au91.reduce((sum, p) => sum + p.amount, 0) / au91.length;
     expect(mean).toBeGreaterThan(170);
@@ -157,24 +160,36 @@ describe("the seeded database", () => {
     return rows;
   };
 
-  it("is identical when seeded twice", () => {
-    for (const name of ["a.db", "b.db"]) openSeededDatabase(join(dir, name), now).close();
+  // Seeding is the subject here: the run's template is compared with a data set made anew.
+  it("is identical when seeded twice", { timeout: 30_000 }, () => {
+    copySeededDatabase(join(dir, "a.db"), now);
+    openSeededDatabase(join(dir, "b.db"), now).close();
 
     expect(dump(join(dir, "b.db"))).toEqual(dump(join(dir, "a.db")));
   });
 
-  it("keeps its synthetic prices and points as old as they were, each time it is opened later", () => {
+  // Moves the clock of the whole data set, twice.
+  it("keeps its synthetic prices and points as old as they were, each time it is opened later", {
+    timeout: 20_000,
+  }, () => {
     const path = join(dir, "a.db");
-    const before = dump(path);
+    const times = () => {
+      const db = new BetterSqlite3(path, { readonly: true });
+      const column = (sql: string) => db.prepare<[], number>(sql).pluck().all();
+      const held = {
+        updated: column("SELECT updated FROM price ORDER BY station, type"),
+        awarded: column("SELECT awarded_at FROM award ORDER BY account, station, type, day"),
+      };
+      db.close();
+      return held;
+    };
+    const before = times();
 
     openSeededDatabase(path, now + day).close();
     openSeededDatabase(path, now + 3 * day).close();
-    const after = dump(path);
-    const updated = (rows: unknown[]) => (rows as { updated: number }[]).map((p) => p.updated);
-    const awarded = (rows: unknown[]) =>
-      (rows as { awarded_at: number }[]).map((a) => a.awarded_at);
-    expect(updated(after.prices)).toEqual(updated(before.prices).map((t) => t + 3 * day));
-    expect(awarded(after.awards)).toEqual(awarded(before.awards).map((t) => t + 3 * day));
+    const after = times();
+    expect(after.updated).toEqual(before.updated.map((t) => t + 3 * day));
+    expect(after.awarded).toEqual(before.awarded.map((t) => t + 3 * day));
   });
 
   it("has a few hundred reporters with points, none of whom can sign in", () => {

@@ -17,6 +17,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { DatabaseFileError } from "../src/db/DatabaseFileError";
 import { openSeededDatabase } from "../src/seed/openSeededDatabase";
+import { copySeededDatabase } from "./support/copySeededDatabase";
 
 const root = resolve(import.meta.dirname, "../..");
 const dir = mkdtempSync(join(tmpdir(), "tankora-dbfile-"));
@@ -37,7 +38,7 @@ function foreignDatabase(path: string): void {
 }
 
 function damagedDatabase(path: string): void {
-  openSeededDatabase(path, now).close();
+  copySeededDatabase(path, now);
   // Pages 3 to 40 hold the start of the tables' trees.
   const fd = openSync(path, "r+");
   writeSync(fd, garbage(4096 * 38), 0, 4096 * 38, 4096 * 2);
@@ -108,7 +109,7 @@ describe("a database file the service cannot use", () => {
 describe("the write-ahead log", () => {
   it("is emptied at start after a stop without closing, and keeps what was written", async () => {
     const path = join(dir, "killed.db");
-    openSeededDatabase(path, now).close();
+    copySeededDatabase(path, now);
     // A process that writes and is killed before it can close the database.
     const writer = `
       const db = require("better-sqlite3")(${JSON.stringify(path)});

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createServer } from "../src/app";
+import { copySeededDatabase } from "./support/copySeededDatabase";
 import { type Envelope, startTestServer, type TestServer } from "./support/startTestServer";
 import { testSubscription } from "./support/testSubscription";
 
@@ -234,9 +235,13 @@ describe("GET /notifications/key", () => {
 });
 
 describe("the VAPID key pair", () => {
-  it("is made on first start and kept, readable by the service's user alone", async () => {
+  // Three starts of the service, each with its report writer's thread.
+  it("is made on first start and kept, readable by the service's user alone", {
+    timeout: 30_000,
+  }, async () => {
     const dir = mkdtempSync(join(tmpdir(), "tankora-keys-"));
     const dbPath = join(dir, "keys.db");
+    copySeededDatabase(dbPath, now);
     const keyOf = async () => {
       const app = await createServer({ dbPath, now: () => now, notifyEveryMs: 0 });
       const answer = await app.inject({ url: "/webservice-1/notifications/key" });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { graphCities } from "../src/cycles/cities";
 import { type CityPrices, PriceCycles } from "../src/cycles/PriceCycles";
 import { openSeededDatabase } from "../src/seed/openSeededDatabase";
+import { copySeededDatabase } from "./support/copySeededDatabase";
 
 const day = 24 * 3600 * 1000;
 const now = Date.UTC(2026, 0, 10, 3);
@@ -24,6 +25,7 @@ function pricesAt(at: number): Map<string, CityPrices> {
 }
 
 beforeAll(() => {
+  copySeededDatabase(path, now);
   seeded = pricesAt(now);
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -64,7 +66,10 @@ describe("the data set's price history", () => {
     }
   });
 
-  it("is in the same place of each cycle when the data set is opened days later", () => {
+  // Moves the whole price history's clock, then finds every city's cycle.
+  it("is in the same place of each cycle when the data set is opened days later", {
+    timeout: 20_000,
+  }, () => {
     const later = pricesAt(now + 5 * day);
 
     for (const [city, prices] of seeded) {
@@ -73,9 +78,11 @@ describe("the data set's price history", () => {
     }
   });
 
-  it("is the same each time it is made", () => {
+  // Seeding is the subject here: the run's template is compared with a data set made anew.
+  it("is the same each time it is made", { timeout: 30_000 }, () => {
     const [first, second] = ["first.db", "second.db"].map((name) => join(dir, name));
-    for (const file of [first, second]) openSeededDatabase(file as string, now).close();
+    copySeededDatabase(first as string, now);
+    openSeededDatabase(second as string, now).close();
     const rows = (file: string) => {
       const db = new BetterSqlite3(file, { readonly: true });
       const all = db.prepare("SELECT * FROM price_history ORDER BY rowid").all();

@@ -27,7 +27,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-describe("GET /user/drawtop and /user/top", () => {
+// Its cases hash passwords, slow by design: on a busy machine they take longer than the default.
+describe("GET /user/drawtop and /user/top", { timeout: 20_000 }, () => {
   it("rank the data set's reporters, fifty at most, by points", async () => {
     for (const which of ["drawtop", "top"] as const) {
       const { header, message } = await ranking(which);

@@ -23,7 +23,8 @@ const report = () =>
     ts: 1,
   });
 
-describe("rate limits", () => {
+// Its cases hash passwords, slow by design: on a busy machine they take longer than the default.
+describe("rate limits", { timeout: 20_000 }, () => {
   beforeAll(async () => {
     server = await startTestServer({
       now: () => clock,
@@ -87,7 +88,8 @@ describe("rate limits turned off", () => {
   });
   afterAll(() => server.close());
 
-  it("let every call through", async () => {
+  // Sixteen password hashes, each slow by design.
+  it("let every call through", { timeout: 30_000 }, async () => {
     const mailbox = new Mailbox(server.mailDir);
     await signUp(server, mailbox, "vic@example.com", "Vic");
     const statuses = new Set<number>();

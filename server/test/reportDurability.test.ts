@@ -4,6 +4,7 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import type { StationRecord } from "../../contract/station";
+import { copySeededDatabase } from "./support/copySeededDatabase";
 import { type ServiceProcess, startServiceProcess } from "./support/startServiceProcess";
 
 const dir = mkdtempSync(join(tmpdir(), "tankora-crash-"));
@@ -34,6 +35,7 @@ afterAll(() => {
 
 describe("a report the service acknowledged", () => {
   it("is in the price history after the service is killed in the middle of a stream of reports", async () => {
+    copySeededDatabase(dbPath, Date.now());
     const first = await startService();
     const area = "neLat=-33.7&neLng=151.3&swLat=-34&swLng=150.9&ts=1";
     const box = await fetch(`${first.baseUrl}/webservice-1/station/box?${area}`);

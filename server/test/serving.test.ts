@@ -154,7 +154,10 @@ describe("the offline map", () => {
     expect(layers).toEqual(["background", "land", "inland-water", "coastline", "poi-circles"]);
   });
 
-  it("serves the land areas and the stations as points of interest, with their brands", async () => {
+  // Compresses large bodies.
+  it("serves the land areas and the stations as points of interest, with their brands", {
+    timeout: 20_000,
+  }, async () => {
     const land = await server.getJson<{
       features: { geometry: { type: string }; properties: { kind: string } }[];
     }>("/map/land.geojson");
@@ -209,7 +212,10 @@ describe("the station area answer", () => {
     expect(JSON.parse(decoded(compressed))).toEqual(JSON.parse(plain.body.toString()));
   });
 
-  it("sends a large area as it is compressed, to clients that ask for it at once", async () => {
+  // Compresses large bodies.
+  it("sends a large area as it is compressed, to clients that ask for it at once", {
+    timeout: 20_000,
+  }, async () => {
     const fiveDegrees = (ts: number) =>
       `/webservice-1/station/box?neLat=-31.4&neLng=153.7&swLat=-36.4&swLng=148.7&ts=${ts}`;
     const plain = JSON.parse((await server.getRaw(fiveDegrees(0))).body.toString());

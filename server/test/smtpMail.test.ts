@@ -70,7 +70,8 @@ afterAll(async () => {
   await mail.close();
 });
 
-describe("mail over SMTP", () => {
+// Its cases hash passwords, slow by design: on a busy machine they take longer than the default.
+describe("mail over SMTP", { timeout: 20_000 }, () => {
   it("sends the confirmation code through the SMTP server, signed in, and writes no file", async () => {
     const { body } = await server.postJson<AccountAnswer>(
       "/webservice-1/user/register",
@@ -93,7 +94,10 @@ describe("mail over SMTP", () => {
     expect(existsSync(server.mailDir)).toBe(false);
   });
 
-  it("tells the user when the SMTP server cannot be reached, and keeps the account", async () => {
+  // Starts a service of its own.
+  it("tells the user when the SMTP server cannot be reached, and keeps the account", {
+    timeout: 20_000,
+  }, async () => {
     const closed = await startMailServer();
     await closed.close();
     const unreachable = await startTestServer({

@@ -13,6 +13,7 @@ import type { BoxRequest } from "../src/stations/parseBoxRequest";
 import { StationBoxAnswers } from "../src/stations/StationBoxAnswers";
 import { StationStore } from "../src/stations/StationStore";
 import { stationBoxAnswer } from "../src/stations/stationBoxAnswer";
+import { copySeededDatabase } from "./support/copySeededDatabase";
 
 const seededAt = Date.UTC(2026, 2, 1);
 const box = { neLat: -33.86, neLng: 151.22, swLat: -33.88, swLng: 151.2 };
@@ -29,6 +30,7 @@ const listAt = (now: number): StationRecord[] =>
   listOf(stationBoxAnswer(store, { box, ts: now }, now));
 
 beforeAll(() => {
+  copySeededDatabase(path, seededAt);
   db = openSeededDatabase(path, seededAt);
   store = new StationStore(db);
 });
@@ -147,22 +149,26 @@ describe("StationBoxAnswers", () => {
   it.each([
     ["a street view", box],
     ["five degrees", { neLat: -31.4, neLng: 153.7, swLat: -36.4, swLng: 148.7 }],
-  ])("compresses %s once and ends it with each request's own ts", async (_case, area) => {
-    const answers = new StationBoxAnswers(store);
-    const plain = JSON.parse(
-      (await bytesOf(answers.answer({ box: area, ts: 1 }, seededAt))).toString(),
-    );
-    for (const [encoding, decode] of [
-      ["br", brotliDecompressSync],
-      ["gzip", gunzipSync],
-    ] as const) {
-      // The first of a large answer comes as it is compressed, the next from what was kept.
-      for (const ts of [1_750_000_000_123, 2, 3]) {
-        const bytes = await bytesOf(answers.answer({ box: area, ts }, seededAt, encoding));
-        const decoded = JSON.parse(decode(bytes).toString());
+  ])(
+    "compresses %s once and ends it with each request's own ts",
+    { timeout: 20_000 },
+    async (_case, area) => {
+      const answers = new StationBoxAnswers(store);
+      const plain = JSON.parse(
+        (await bytesOf(answers.answer({ box: area, ts: 1 }, seededAt))).toString(),
+      );
+      for (const [encoding, decode] of [
+        ["br", brotliDecompressSync],
+        ["gzip", gunzipSync],
+      ] as const) {
+        // The first of a large answer comes as it is compressed, the next from what was kept.
+        for (const ts of [1_750_000_000_123, 2, 3]) {
+          const bytes = await bytesOf(answers.answer({ box: area, ts }, seededAt, encoding));
+          const decoded = JSON.parse(decode(bytes).toString());
 
-        expect(decoded).toEqual({ ...plain, header: { type: "success", requested: ts } });
+          expect(decoded).toEqual({ ...plain, header: { type: "success", requested: ts } });
+        }
       }
-    }
-  });
+    },
+  );
 });

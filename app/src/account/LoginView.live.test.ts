@@ -65,7 +65,8 @@ function open(userDetails: UserObject, viewMode: number) {
   return { view, users, submit, user: () => view.props.userDetails };
 }
 
-describe("the sign-in panel against the reference service", () => {
+// Its cases hash passwords, slow by design: on a busy machine they take longer than the default.
+describe("the sign-in panel against the reference service", { timeout: 20_000 }, () => {
   let user: UserObject;
 
   it("registers, gets a new code, and confirms the address with it", async () => {

@@ -25,7 +25,8 @@ afterAll(() => service?.stop());
 const panel = () =>
   new UserTop({ userDisplayName: "", showProfile: () => undefined, close: () => undefined });
 
-describe("the top reporters against the reference service", () => {
+// Its cases hash passwords, slow by design: on a busy machine they take longer than the default.
+describe("the top reporters against the reference service", { timeout: 20_000 }, () => {
   it.each(["drawtop", "top"] as const)("the %s ranking has a heading and a list", async (mode) => {
     const top = panel();
     top.state.setState({ topMode: mode });

@@ -235,7 +235,10 @@ function expectShowable(station: StationRecord): void {
 }
 
 describe("station answers with random and hostile records", () => {
-  it("never throw, keep every good record unchanged and in order, and give only showable ones", () => {
+  // Three hundred answers, each parsed and every station of it shown.
+  it("never throw, keep every good record unchanged and in order, and give only showable ones", {
+    timeout: 30_000,
+  }, () => {
     fc.assert(
       fc.property(answerItems, (items) => {
         const answer = overTheWire({ list: items.map((item) => item.value) });

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { StationBoxMessage } from "../../../contract/station";
 import { createServer } from "../../../server/src/app";
+import { copySeededDatabase } from "../../../server/test/support/copySeededDatabase";
 import { platform } from "../platform";
 import { createWebHttp } from "../platform/http";
 import { LatLngBounds } from "./LatLngBounds";
@@ -18,7 +19,9 @@ const messages: (string | null)[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "tankora-live-"));
-  server = await createServer({ dbPath: join(dir, "stations.db") });
+  const dbPath = join(dir, "stations.db");
+  copySeededDatabase(dbPath, Date.now());
+  server = await createServer({ dbPath });
   const address = await server.listen({ port: 0, host: "127.0.0.1" });
   // The site root is fixed when the client module loads, so load it afresh for this service.
   vi.stubEnv("VITE_DOMAIN_URL", `${address}/`);

@@ -5,14 +5,19 @@ import type { Graphs as GraphsPanel } from "./Graphs";
 let service: LiveService;
 let Graphs: typeof GraphsPanel;
 const answers: { url: string; status: number; type: string | null }[] = [];
+// The panel and the service at one fixed instant: on the machine's clock, a minute passing
+// during the test would start a reload that drops the picture the test waits for.
+const now = Date.UTC(2026, 0, 10, 3);
 
 beforeAll(async () => {
-  service = await startLiveService({ notifyEveryMs: 0 });
+  service = await startLiveService({ notifyEveryMs: 0, now: () => now });
   const { setPlatform } = await import("../platform");
   const { createWebHttp } = await import("../platform/http");
+  const { FakeClock } = await import("../platform/testing/FakeClock");
   ({ Graphs } = await import("./Graphs"));
   const web = createWebHttp();
   setPlatform({
+    clock: new FakeClock(now),
     http: {
       fetch: async (input, init) => {
         const response = await web.fetch(input, init);
@@ -30,7 +35,10 @@ beforeAll(async () => {
 afterAll(() => service?.stop());
 
 describe("graph pictures from the reference service", () => {
-  it("every city of the list has a picture at its minute address, drawn for its box", async () => {
+  // Draws every city's graph.
+  it("every city of the list has a picture at its minute address, drawn for its box", {
+    timeout: 20_000,
+  }, async () => {
     const panel = new Graphs({
       currentState: null,
       customText: null,

@@ -1,15 +1,25 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { copySeededDatabase } from "../../test/support/copySeededDatabase";
 import { openSeededDatabase } from "../seed/openSeededDatabase";
 import { ReportBatchWriter } from "./ReportBatchWriter";
 
 const at = Date.UTC(2026, 5, 15, 2, 0);
+const dir = mkdtempSync(join(tmpdir(), "tankora-batch-"));
 let db: Database;
 
 beforeAll(() => {
-  db = openSeededDatabase(":memory:", at);
+  const path = join(dir, "batch.db");
+  copySeededDatabase(path, at);
+  db = openSeededDatabase(path, at);
 });
-afterAll(() => db.close());
+afterAll(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 const report = (station: number, amount: number) => ({
   station,

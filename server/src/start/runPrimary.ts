@@ -36,6 +36,10 @@ export async function runPrimary(settings: Settings): Promise<void> {
   });
   cluster.on("listening", (_worker, address) => {
     listening++;
+    if (listening > settings.workers) {
+      console.log("A new worker process is serving in place of the one that stopped.");
+      return;
+    }
     if (listening !== settings.workers) return;
     const scheme = settings.tls ? "https" : "http";
     const host = address.address?.includes(":") ? `[${address.address}]` : address.address;
@@ -54,9 +58,10 @@ export async function runPrimary(settings: Settings): Promise<void> {
       }
       return;
     }
-    console.error(`A worker process stopped (${signal ?? `exit code ${code}`}); starting another.`);
+    const stopped = `A worker process stopped (${signal ?? `exit code ${code}`})`;
     earlyDeaths = Date.now() - started < earlyDeathMs ? earlyDeaths + 1 : 0;
     if (earlyDeaths >= earlyDeathsAllowed) {
+      console.error(`${stopped}.`);
       console.error("The worker processes keep failing at start-up: stopping.");
       stopping = true;
       for (const other of startedAt.keys()) other.process.kill("SIGTERM");
@@ -64,6 +69,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
       if (startedAt.size === 0) process.exit(1);
       return;
     }
+    console.error(`${stopped}; starting another.`);
     fork();
   });
 

@@ -3,6 +3,7 @@ import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer, type ServerOptions } from "../../src/app";
+import { copySeededDatabase } from "./copySeededDatabase";
 
 export interface TestServer {
   baseUrl: string;
@@ -29,13 +30,14 @@ export interface Envelope {
   message: Record<string, unknown> & { error?: { message: string; code: string } };
 }
 
-/** The service on a free loopback port over a fresh temporary database. */
+/** The service on a free loopback port over a fresh copy of the synthetic data set. */
 export async function startTestServer(
   options: Omit<ServerOptions, "dbPath"> = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "tankora-test-"));
   const dbPath = join(dir, "test.db");
   const mailDir = join(dir, "mail");
+  copySeededDatabase(dbPath, (options.now ?? Date.now)());
   const server = await createServer({ mailDir, ...options, dbPath });
   const baseUrl = await server.listen({ port: 0, host: "127.0.0.1" });
   return {

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { vi } from "vitest";
 import { createServer, type ServerOptions } from "../../../../server/src/app";
+import { copySeededDatabase } from "../../../../server/test/support/copySeededDatabase";
 import { Mailbox } from "../../../../server/test/support/Mailbox";
 
 export interface LiveService {
@@ -12,17 +13,19 @@ export interface LiveService {
 }
 
 /**
- * The reference service on a free loopback port over a fresh data set, with the app's site
- * root pointed at it. The client fixes the site root when its module loads, so modules are
- * loaded afresh: import the app's modules after this, with `await import(...)`.
+ * The reference service on a free loopback port over a fresh copy of the data set, with the
+ * app's site root pointed at it. The client fixes the site root when its module loads, so modules
+ * are loaded afresh: import the app's modules after this, with `await import(...)`.
  */
 export async function startLiveService(
   options: Omit<ServerOptions, "dbPath" | "mailDir"> = {},
 ): Promise<LiveService> {
   const dir = mkdtempSync(join(tmpdir(), "tankora-live-"));
   const mailDir = join(dir, "mail");
+  const dbPath = join(dir, "live.db");
+  copySeededDatabase(dbPath, (options.now ?? Date.now)());
   const server = await createServer({
-    dbPath: join(dir, "live.db"),
+    dbPath,
     mailDir,
     rateLimits: "off",
     ...options,
