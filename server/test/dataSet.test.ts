@@ -208,7 +208,7 @@ describe("the seeded database", () => {
 
   it("opens a database made before suburbs were compared without accents, and finds them so", () => {
     const path = join(dir, "c.db");
-    openSeededDatabase(path, now).close();
+    copySeededDatabase(path, now);
     const old = new BetterSqlite3(path);
     const rows = old.prepare("SELECT rowid, item FROM suburb").all() as {
       rowid: number;
