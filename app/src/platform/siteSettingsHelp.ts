@@ -13,7 +13,7 @@ export interface SiteSettingsHelpText {
 }
 
 const steps = (name: string, setting: string, after: string) => [
-  "Tap the icon at the left of the address bar (the lock or the ⓘ).",
+  "Tap the icon at the left of the address bar (a lock, or an i in a circle).",
   "Open Permissions or Site settings.",
   `Set ${name} to ${setting}, then ${after}.`,
 ];
