@@ -39,9 +39,9 @@ describe("two processes starting together on an empty database", () => {
   const rowsOf = async (sql: string) => (await pool.query(sql)).rows;
   const sqliteRows = (sql: string) =>
     sqlite
-      .prepare(sql)
+      .prepare<[], Record<string, unknown>>(sql)
       .all()
-      .map((row) => ({ ...(row as object) }));
+      .map((row) => ({ ...row }));
 
   it("applies each migration once", async () => {
     expect(await rowsOf("SELECT version FROM schema_migration ORDER BY version")).toEqual(
