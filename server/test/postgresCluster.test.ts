@@ -20,7 +20,7 @@ function family(postmaster: number): number[] {
 }
 
 describe("the tests' throwaway PostgreSQL cluster", () => {
-  it("serves on loopback, and once stopped leaves no process and no folder behind", async () => {
+  it("serves on loopback, keeps serving however much it logs, and once stopped leaves no process and no folder behind", async () => {
     const cluster = await PostgresCluster.start();
     let postmaster = 0;
     let dataDir = "";
@@ -35,6 +35,11 @@ describe("the tests' throwaway PostgreSQL cluster", () => {
       postmaster = processes().find(([pid]) => pid === backend)?.[1] ?? 0;
       // The main process, its session and at least its checkpointer and writers.
       expect(family(postmaster).length).toBeGreaterThan(3);
+      // More log than a pipe holds: a server whose log nobody reads would stop here.
+      await client.query(
+        "DO $$ BEGIN FOR i IN 1..2000 LOOP RAISE LOG '%', repeat('x', 100); END LOOP; END $$",
+      );
+      expect((await client.query("SELECT 1 AS one")).rows).toEqual([{ one: 1 }]);
     } finally {
       await cluster.stop();
     }

@@ -40,19 +40,20 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
-/** Resolves once the server says it accepts connections; rejects if it ends before. */
-async function ready(server: ChildProcess): Promise<void> {
+/**
+ * Resolves once the server says it accepts connections; rejects if it ends before. Its log is
+ * read to the end, so that the pipe never fills and stops the server's processes.
+ */
+function ready(server: ChildProcess): Promise<void> {
   const log: string[] = [];
   const lines = createInterface({ input: server.stderr as NodeJS.ReadableStream });
-  for await (const line of lines) {
-    log.push(line);
-    if (line.includes("database system is ready to accept connections")) {
-      // Later lines must still be read so that the pipe never fills.
-      lines.on("line", () => undefined);
-      return;
-    }
-  }
-  throw new Error(`PostgreSQL ended before it was ready:\n${log.join("\n")}`);
+  return new Promise((resolve, reject) => {
+    lines.on("line", (line) => {
+      if (log.length < 100) log.push(line);
+      if (line.includes("database system is ready to accept connections")) resolve();
+    });
+    server.on("exit", () => reject(new Error(`PostgreSQL ended:\n${log.join("\n")}`)));
+  });
 }
 
 /**
