@@ -113,6 +113,22 @@ describe("migrations", () => {
   const third = table(3, "INSERT INTO a VALUES (3)");
   const failing = table(3, "INSERT INTO a VALUES (3); INSERT INTO missing VALUES (1)");
 
+  it("leaves alone a database with tables of another application", async () => {
+    const pool = new pg.Pool({ connectionString: await createPostgresDatabase(), max: 1 });
+    try {
+      await pool.query("CREATE TABLE orders (n integer)");
+      await expect(
+        underStartLock(pool, (client) => new MigrationRunner(migrations).run(client)),
+      ).rejects.toThrow("The database belongs to another application (its tables are orders)");
+      const { rows } = await pool.query(
+        "SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'",
+      );
+      expect(rows).toEqual([{ table_name: "orders" }]);
+    } finally {
+      await pool.end();
+    }
+  });
+
   it("applies only those not applied yet, in order, and none that failed; refuses a newer database", async () => {
     const pool = new pg.Pool({ connectionString: await createPostgresDatabase(), max: 1 });
     const run = (list: typeof migrations) =>

@@ -15,6 +15,7 @@ export class MigrationRunner {
 
   /** Answers the versions it applied. */
   async run(client: pg.PoolClient): Promise<number[]> {
+    await this.refuseForeign(client);
     await client.query(
       `CREATE TABLE IF NOT EXISTS schema_migration (
          version integer PRIMARY KEY,
@@ -50,5 +51,19 @@ export class MigrationRunner {
       }
     }
     return pending.map(({ version }) => version);
+  }
+
+  /** A database with tables but no record of migrations is another application's: no write. */
+  private async refuseForeign(client: pg.PoolClient): Promise<void> {
+    const { rows } = await client.query<{ name: string }>(
+      `SELECT table_name AS name FROM information_schema.tables
+       WHERE table_schema = current_schema() ORDER BY table_name`,
+    );
+    const tables = rows.map(({ name }) => name);
+    if (tables.length === 0 || tables.includes("schema_migration")) return;
+    const shown = tables.slice(0, 5).join(", ") + (tables.length > 5 ? ", ..." : "");
+    throw new Error(
+      `The database belongs to another application (its tables are ${shown}). Set TANKORA_DATABASE_URL to a database of this service, or to an empty one.`,
+    );
   }
 }
