@@ -14,6 +14,8 @@ import { createPostgresDatabase } from "./support/createPostgresDatabase";
 import { seedInstants } from "./support/seedInstants";
 
 const at = seedInstants[0] as number;
+// Writing the data set takes seconds, more on a loaded machine.
+const seedingTimeout = 60_000;
 
 describe("two processes starting together on an empty database", () => {
   const dir = mkdtempSync(join(tmpdir(), "tankora-pg-start-"));
@@ -28,7 +30,7 @@ describe("two processes starting together on an empty database", () => {
     const path = join(dir, "template.db");
     copySeededDatabase(path, at);
     sqlite = new BetterSqlite3(path, { readonly: true });
-  });
+  }, seedingTimeout);
 
   afterAll(async () => {
     sqlite?.close();

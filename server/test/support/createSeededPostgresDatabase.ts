@@ -12,7 +12,8 @@ function databaseUrl(name: string): string {
 /**
  * A new database in the run's cluster holding the synthetic data set made at `at`; answers its
  * URL. The data set is written once per run and instant, into a template database that the
- * first caller makes while the others wait on an advisory lock, and then copied.
+ * first caller makes while the others wait on an advisory lock, and then copied. That first call
+ * takes seconds: give its hook or test a timeout to match.
  */
 export async function createSeededPostgresDatabase(at: number): Promise<string> {
   const template = `seeded_${at}`;
