@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { startTsWorker } from "../../src/workers/startTsWorker";
+import { PostgresCluster } from "./PostgresCluster";
 import type { SeedTemplate } from "./SeedTemplate";
 import { seedInstants } from "./seedInstants";
 
@@ -15,18 +16,25 @@ async function seed(template: SeedTemplate): Promise<void> {
   if (code !== 0) throw new Error(`Seeding the template database ${template.path} failed.`);
 }
 
-export default async function setup(project: TestProject): Promise<() => void> {
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dir = mkdtempSync(join(tmpdir(), "tankora-templates-"));
   const templates = [...seedInstants, Date.now()].map((at) => ({
     at,
     path: join(dir, `${at}.db`),
   }));
+  const postgres = PostgresCluster.start();
   try {
-    await Promise.all(templates.map(seed));
+    await Promise.all([...templates.map(seed), postgres]);
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
+    await postgres.then((cluster) => cluster.stop()).catch(() => undefined);
     throw error;
   }
+  const cluster = await postgres;
   project.provide("seedTemplates", templates);
-  return () => rmSync(dir, { recursive: true, force: true });
+  project.provide("postgresUrl", cluster.url);
+  return async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await cluster.stop();
+  };
 }

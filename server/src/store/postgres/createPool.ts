@@ -1,0 +1,23 @@
+import pg from "pg";
+
+/** Connections per process: enough to overlap a few queries, few enough for many processes. */
+const poolSize = 4;
+
+// Times and sequence numbers are bigint columns; they stay well within a double's exact range.
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === pg.types.builtins.INT8
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** The process's connections to the database at `url`. */
+export function createPool(url: string): pg.Pool {
+  return new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    // An acknowledged write is on the server's disk, whatever the server's own default says.
+    options: "-c synchronous_commit=on",
+  });
+}
