@@ -36,27 +36,26 @@ export class RequestLimiter {
   hook(action: LimitedAction): preHandlerAsyncHookHandler[] {
     const known = this.hooks.get(action);
     if (known) return known;
-    const made = this.limits === "off" ? [] : [this.makeHook(this.limits[action])];
+    const made = this.limits === "off" ? [] : [this.makeHook(action, this.limits[action])];
     this.hooks.set(action, made);
     return made;
   }
 
-  // Each limiter keeps its own counters, so the keys need not name the action.
-  private makeHook({
-    perAddress,
-    perEmail,
-    windowMs,
-  }: RateLimits[LimitedAction]): preHandlerAsyncHookHandler {
+  // The keys name the action: in Redis, every limiter made here counts in one key space.
+  private makeHook(
+    action: LimitedAction,
+    { perAddress, perEmail, windowMs }: RateLimits[LimitedAction],
+  ): preHandlerAsyncHookHandler {
     const byAddress = this.app.createRateLimit({
       max: perAddress,
       timeWindow: windowMs,
-      keyGenerator: (request) => `address ${normalizeIP(request.ip, 64)}`,
+      keyGenerator: (request) => `${action} address ${normalizeIP(request.ip, 64)}`,
     });
     const byEmail = this.app.createRateLimit({
       max: perEmail,
       timeWindow: windowMs,
-      keyGenerator: (request) => `email ${emailOf(request)}`,
-      allowList: (_request, key) => key === "email ",
+      keyGenerator: (request) => `${action} email ${emailOf(request)}`,
+      allowList: (_request, key) => key === `${action} email `,
     });
     return async (request, reply) => {
       for (const limiter of [byAddress, byEmail]) {
