@@ -1,5 +1,10 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountBody } from "./support/accounts";
+import { copySeededDatabase } from "./support/copySeededDatabase";
+import { type ServiceProcess, startServiceProcess } from "./support/startServiceProcess";
 import { type Envelope, startTestServer, type TestServer } from "./support/startTestServer";
 import { TestRedisServer } from "./support/TestRedisServer";
 
@@ -21,13 +26,13 @@ const startService = (redisUrl: string) =>
     },
   });
 
-const post = (server: TestServer, path: string, body: unknown) =>
+const post = (server: Pick<TestServer, "baseUrl">, path: string, body: unknown) =>
   fetch(`${server.baseUrl}/webservice-1${path}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify(body),
   });
-const signIn = (server: TestServer, email: string) =>
+const signIn = (server: Pick<TestServer, "baseUrl">, email: string) =>
   post(server, "/user/auth", accountBody({ email, password: "wrong-password" }, 3));
 const report = (server: TestServer) =>
   post(server, "/price/report", {
@@ -38,7 +43,7 @@ const report = (server: TestServer) =>
     token: null,
     ts: 1,
   });
-const crash = (server: TestServer, message: string) =>
+const crash = (server: Pick<TestServer, "baseUrl">, message: string) =>
   post(server, "/crash", { message, stack: "at load (x.js:1:2)" });
 
 async function statuses(calls: (() => Promise<Response>)[]): Promise<number[]> {
@@ -117,5 +122,58 @@ describe("two services on one Redis", { timeout: 30_000 }, () => {
     expect(crashes).toEqual([200, 200, 200]);
     // Each process filters its own repeats until Redis is back.
     expect(lines).toHaveLength(2);
+  });
+});
+
+describe("two service processes started with TANKORA_REDIS_URL", { timeout: 60_000 }, () => {
+  const dir = mkdtempSync(join(tmpdir(), "tankora-shared-"));
+  const crashLogs = ["one", "two"].map((name) => join(dir, `${name}.crash.log`));
+  let processes: ServiceProcess[] = [];
+  let shared: TestRedisServer;
+
+  beforeAll(async () => {
+    shared = await TestRedisServer.start();
+    processes = await Promise.all(
+      crashLogs.map((crashLog, index) => {
+        const dbPath = join(dir, `${index}.db`);
+        // A process keeps the real clock; these cases do not depend on it.
+        copySeededDatabase(dbPath, Date.now());
+        return startServiceProcess({
+          TANKORA_DB: dbPath,
+          TANKORA_MAIL_DIR: join(dir, "mail"),
+          TANKORA_CRASH_LOG: crashLog,
+          TANKORA_NOTIFY_EVERY_MINUTES: "0",
+          TANKORA_LIMIT_SIGNIN: "60,2/15m",
+          TANKORA_REDIS_URL: shared.url,
+        });
+      }),
+    );
+  });
+  afterAll(async () => {
+    for (const { child, exited } of processes) {
+      child.kill("SIGTERM");
+      await exited;
+    }
+    await shared?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("share the sign-in limit and the crash repeat filter", async () => {
+    const [first, second] = processes as [ServiceProcess, ServiceProcess];
+
+    const signIns = await statuses([
+      () => signIn(first, "uma@example.com"),
+      () => signIn(second, "uma@example.com"),
+      () => signIn(first, "uma@example.com"),
+    ]);
+    await statuses([() => crash(first, "Shared fault"), () => crash(second, "Shared fault")]);
+    const written = crashLogs
+      .filter((path) => existsSync(path))
+      .flatMap((path) => readFileSync(path, "utf8").split("\n"))
+      .filter((line) => line !== "");
+
+    expect(signIns).toEqual([401, 401, 429]);
+    expect(written).toHaveLength(1);
+    expect(written[0]).toContain("crash: Error: Shared fault");
   });
 });
