@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { accountBody } from "./support/accounts";
 import { copySeededDatabase } from "./support/copySeededDatabase";
 import { type ServiceProcess, startServiceProcess } from "./support/startServiceProcess";
@@ -122,6 +122,27 @@ describe("two services on one Redis", { timeout: 30_000 }, () => {
     expect(crashes).toEqual([200, 200, 200]);
     // Each process filters its own repeats until Redis is back.
     expect(lines).toHaveLength(2);
+  });
+
+  it("share again once Redis is back, empty", async () => {
+    await redis.restart();
+    // Both are back once a fault that each hears of is written only once.
+    let probe = 0;
+    await vi.waitFor(
+      async () => {
+        lines.length = 0;
+        probe++;
+        await statuses([() => crash(one, `Probe ${probe}`), () => crash(two, `Probe ${probe}`)]);
+        expect(lines).toHaveLength(1);
+      },
+      { timeout: 15_000, interval: 100 },
+    );
+
+    const signIns = await statuses(
+      [one, two, one, two].map((server) => () => signIn(server, "tess@example.com")),
+    );
+
+    expect(signIns).toEqual([401, 401, 401, 429]);
   });
 });
 
