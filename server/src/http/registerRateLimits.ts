@@ -26,7 +26,7 @@ export async function registerRateLimits(
 ): Promise<void> {
   const shared = redisUrl === undefined ? null : await SharedLimitStore.open(redisUrl, app.log);
   app.decorate("sharedLimits", shared);
-  app.addHook("onClose", () => shared?.close());
+  if (shared) app.addHook("onClose", () => shared.close());
   await app.register(fastifyRateLimit, {
     global: false,
     store: shared ? sharedRateLimitStore(shared, now) : clockRateLimitStore(now),

@@ -17,6 +17,8 @@ function messageOf(error: unknown): string {
  */
 export class SharedLimitStore {
   private reachable = true;
+  /** Why the connection last failed: a call's own error then only says it could not be sent. */
+  private connectionError: Error | undefined;
 
   private constructor(
     readonly client: Redis,
@@ -38,7 +40,12 @@ export class SharedLimitStore {
     const { hostname, port } = new URL(url);
     const store = new SharedLimitStore(client, `${hostname}:${port || 6379}`, log);
     // The calls that meet a failure report it; ioredis goes on reconnecting by itself.
-    client.on("error", () => undefined);
+    client.on("error", (error) => {
+      store.connectionError = error;
+    });
+    client.on("ready", () => {
+      store.connectionError = undefined;
+    });
     try {
       await client.connect();
     } catch (error) {
@@ -73,8 +80,11 @@ export class SharedLimitStore {
   private lost(error: unknown): void {
     if (!this.reachable) return;
     this.reachable = false;
+    const { status } = this.client;
+    const cause =
+      status === "ready" ? messageOf(error) : (this.connectionError?.message ?? "connection lost");
     this.log.warn(
-      `Redis at ${this.place} failed (${messageOf(error)}): each process counts its own limits until it answers.`,
+      `Redis at ${this.place} failed (${cause}): each process counts its own limits until it answers.`,
     );
   }
 }
