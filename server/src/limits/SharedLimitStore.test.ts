@@ -67,16 +67,26 @@ describe("SharedLimitStore", () => {
     ]);
   });
 
-  it("counts locally when Redis stops answering, within a second or so", async () => {
+  it("counts locally when Redis stops answering, waiting for it in one call, not in each", {
+    timeout: 20_000,
+  }, async () => {
     const store = await open();
     redis.freeze();
     try {
       const started = performance.now();
-      expect(await count(store, "d")).toBe(-1);
-      expect(performance.now() - started).toBeLessThan(5_000);
+      const counts = [];
+      // Each would wait a second for the hung server if every call asked it.
+      for (let i = 0; i < 6; i++) counts.push(await count(store, "d"));
+
+      expect(counts).toEqual([-1, -1, -1, -1, -1, -1]);
+      expect(performance.now() - started).toBeLessThan(4_000);
     } finally {
       redis.thaw();
     }
+    // The calls it did not answer in time still reach it once it is thawed.
+    await vi.waitFor(async () => expect(await count(store, "d")).toBeGreaterThan(0), {
+      timeout: 10_000,
+    });
   });
 
   it("starts, counting locally, while Redis cannot be reached", async () => {

@@ -1,5 +1,9 @@
 import { Redis } from "ioredis";
 
+// After a failure, calls count locally this long before Redis is tried again, so that a server
+// that hangs costs one call its timeout, not every call.
+const retryAfterMs = 1000;
+
 export interface LimitLog {
   warn(message: string): void;
   info(message: string): void;
@@ -19,6 +23,7 @@ export class SharedLimitStore {
   private reachable = true;
   /** Why the connection last failed: a call's own error then only says it could not be sent. */
   private connectionError: Error | undefined;
+  private retryAt = 0;
 
   private constructor(
     readonly client: Redis,
@@ -43,8 +48,10 @@ export class SharedLimitStore {
     client.on("error", (error) => {
       store.connectionError = error;
     });
+    // A server that is back is tried at once.
     client.on("ready", () => {
       store.connectionError = undefined;
+      store.retryAt = 0;
     });
     try {
       await client.connect();
@@ -59,10 +66,12 @@ export class SharedLimitStore {
     shared: (client: Redis) => Promise<T>,
     local: () => T | Promise<T>,
   ): Promise<T> {
+    if (!this.reachable && performance.now() < this.retryAt) return local();
     let value: T;
     try {
       value = await shared(this.client);
     } catch (error) {
+      this.retryAt = performance.now() + retryAfterMs;
       this.lost(error);
       return local();
     }
