@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Redis } from "ioredis";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { accountBody } from "./support/accounts";
 import { copySeededDatabase } from "./support/copySeededDatabase";
@@ -81,6 +82,18 @@ describe("two services on one Redis", { timeout: 30_000 }, () => {
       message: "Too many attempts. Please wait 15 minutes and try again.",
     });
     expect(other.status).toBe(401);
+  });
+
+  it("keep no e-mail address in Redis", async () => {
+    const client = new Redis(redis.url);
+    try {
+      const keys = await client.keys("*");
+
+      expect(keys.some((key) => key.includes("signIn email"))).toBe(true);
+      expect(keys.filter((key) => /quinn|rae|@/i.test(key))).toEqual([]);
+    } finally {
+      client.disconnect();
+    }
   });
 
   it("keep each action's count apart, though they share one Redis", async () => {

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import { ApiError } from "../http/ApiError";
@@ -13,6 +14,11 @@ function emailOf(request: FastifyRequest): string {
     (value) => typeof value === "string" && value.trim() !== "",
   );
   return typeof email === "string" ? email.trim().toLowerCase().slice(0, maxEmailKeyLength) : "";
+}
+
+// Counters may live in a Redis server that writes them to disk: they hold no address in clear.
+function emailKey(email: string): string {
+  return email === "" ? "" : createHash("sha256").update(email).digest("base64url");
 }
 
 function waitText(ms: number): string {
@@ -54,7 +60,7 @@ export class RequestLimiter {
     const byEmail = this.app.createRateLimit({
       max: perEmail,
       timeWindow: windowMs,
-      keyGenerator: (request) => `${action} email ${emailOf(request)}`,
+      keyGenerator: (request) => `${action} email ${emailKey(emailOf(request))}`,
       allowList: (_request, key) => key === `${action} email `,
     });
     return async (request, reply) => {
