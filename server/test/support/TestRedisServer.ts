@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -65,6 +65,9 @@ export class TestRedisServer {
   }
 
   static async start(): Promise<TestRedisServer> {
+    if (!existsSync(redisServer)) {
+      throw new Error(`${redisServer} is missing: \`node scripts/ensure-redis.mjs\` installs it.`);
+    }
     const dir = mkdtempSync(join(tmpdir(), "tankora-redis-"));
     // Another program may take the port between the probe and the start: try another.
     for (let attempt = 1; ; attempt++) {
@@ -86,7 +89,7 @@ export class TestRedisServer {
   async kill(): Promise<void> {
     const child = this.child;
     this.child = undefined;
-    if (!child || child.exitCode !== null) return;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
     const exited = once(child, "exit");
     child.kill("SIGKILL");
     await exited;
