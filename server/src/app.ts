@@ -47,6 +47,8 @@ export interface ServerOptions {
   mailFrom?: string;
   /** Limits per action, over the defaults; "off" lets everything through every limit. */
   rateLimits?: Partial<RateLimits> | "off";
+  /** Redis server that the limits and the crash repeat filter are shared in; in-process without. */
+  redisUrl?: string;
   timeouts?: Partial<ServerTimeouts>;
   /** Certificate and key, PEM: the service then speaks HTTPS only. */
   tls?: { cert: string | Buffer; key: string | Buffer };
@@ -80,7 +82,7 @@ async function configure(
 ): Promise<void> {
   app.setErrorHandler(sendError);
   const { rateLimits = {} } = options;
-  await registerRateLimits(app, rateLimits !== "off", now);
+  await registerRateLimits(app, rateLimits !== "off", now, options.redisUrl);
   await registerCompression(app);
   await app.register(async (api) => {
     addApiHeaders(api);

@@ -13,6 +13,7 @@ describe("the service's settings", () => {
       host: "127.0.0.1",
       workers: 1,
       rateLimits: {},
+      redisUrl: undefined,
       notifyEveryMs: 3_600_000,
       tls: undefined,
       outsideOrigins: [],
@@ -31,6 +32,7 @@ describe("the service's settings", () => {
       TANKORA_TLS_CERT: "/srv/cert.pem",
       TANKORA_TLS_KEY: "/srv/key.pem",
       TANKORA_RATE_LIMIT: "OFF",
+      TANKORA_REDIS_URL: "redis://:s3cret@10.0.0.5:6380/2",
       TANKORA_CRASH_LOG_MAX_BYTES: "1048576",
       TANKORA_CRASH_LOG_KEEP: "0",
       TANKORA_REQUEST_TIMEOUT_MS: "5000",
@@ -45,6 +47,7 @@ describe("the service's settings", () => {
       workers: 4,
       tls: { certPath: "/srv/cert.pem", keyPath: "/srv/key.pem" },
       rateLimits: "off",
+      redisUrl: "redis://:s3cret@10.0.0.5:6380/2",
       crashLog: { path: "/srv/tankora/crash.log", maxBytes: 1_048_576, keep: 0 },
       outsideOrigins: [
         "https://api.tankora.example",
@@ -65,6 +68,14 @@ describe("the service's settings", () => {
     [
       { TANKORA_REQUEST_TIMEOUT_MS: "0" },
       /TANKORA_REQUEST_TIMEOUT_MS must be a whole number from 1000/,
+    ],
+    [
+      { TANKORA_REDIS_URL: "127.0.0.1:6379" },
+      /TANKORA_REDIS_URL must be a redis:\/\/ or rediss:\/\/ address, like redis:\/\/127\.0\.0\.1:6379\.$/,
+    ],
+    [
+      { TANKORA_REDIS_URL: "http://:s3cret@cache.example:6379" },
+      /^(?!.*s3cret)TANKORA_REDIS_URL must be a redis:\/\/ or rediss:\/\/ address/,
     ],
     [
       { TANKORA_MAP_HOSTS: "tiles.example.org" },

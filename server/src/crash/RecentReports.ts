@@ -1,10 +1,11 @@
-import { createHash } from "node:crypto";
+import type { RepeatFilter } from "./RepeatFilter";
+import { reportDigest } from "./reportDigest";
 
 /**
  * Remembers the reports written in the last while, so that a fault that repeats, in one app or
  * in many, is written once per while and not once per occurrence.
  */
-export class RecentReports {
+export class RecentReports implements RepeatFilter {
   private readonly written = new Map<string, number>();
 
   constructor(
@@ -12,9 +13,8 @@ export class RecentReports {
     private readonly capacity: number,
   ) {}
 
-  /** True when the same line was written within the window; else it counts as written now. */
   isRepeat(line: string, now: number): boolean {
-    const key = createHash("sha256").update(line).digest("base64");
+    const key = reportDigest(line);
     const last = this.written.get(key);
     if (last !== undefined && now - last < this.windowMs) return true;
     this.written.delete(key);

@@ -3,6 +3,8 @@ import { successJson } from "../http/envelope";
 import { crashLogLine } from "./crashLogLine";
 import { maxCrashReportBytes, parseCrashReport } from "./parseCrashReport";
 import { RecentReports } from "./RecentReports";
+import type { RepeatFilter } from "./RepeatFilter";
+import { SharedRecentReports } from "./SharedRecentReports";
 
 /** Reports one address may send: an app that fails in a loop is heard, not obeyed. */
 export const crashReportLimit = { max: 10, timeWindow: 60_000 };
@@ -22,13 +24,16 @@ export function registerCrashRoute(
   path: string,
   { now, crashLog }: CrashRouteOptions,
 ): void {
-  const recent = new RecentReports(repeatWindowMs, rememberedReports);
+  const local = new RecentReports(repeatWindowMs, rememberedReports);
+  const recent: RepeatFilter = app.sharedLimits
+    ? new SharedRecentReports(app.sharedLimits, repeatWindowMs, local)
+    : local;
   app.post(
     path,
     { bodyLimit: maxCrashReportBytes, config: { rateLimit: crashReportLimit } },
-    (request, reply) => {
+    async (request, reply) => {
       const line = crashLogLine(parseCrashReport(request.body));
-      if (!recent.isRepeat(line, now())) crashLog(line);
+      if (!(await recent.isRepeat(line, now()))) crashLog(line);
       return reply.header("content-type", "application/json; charset=utf-8").send(received);
     },
   );

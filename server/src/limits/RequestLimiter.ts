@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import { ApiError } from "../http/ApiError";
@@ -13,6 +14,11 @@ function emailOf(request: FastifyRequest): string {
     (value) => typeof value === "string" && value.trim() !== "",
   );
   return typeof email === "string" ? email.trim().toLowerCase().slice(0, maxEmailKeyLength) : "";
+}
+
+// Counters may live in a Redis server that writes them to disk: they hold no address in clear.
+function emailKey(email: string): string {
+  return email === "" ? "" : createHash("sha256").update(email).digest("base64url");
 }
 
 function waitText(ms: number): string {
@@ -36,27 +42,26 @@ export class RequestLimiter {
   hook(action: LimitedAction): preHandlerAsyncHookHandler[] {
     const known = this.hooks.get(action);
     if (known) return known;
-    const made = this.limits === "off" ? [] : [this.makeHook(this.limits[action])];
+    const made = this.limits === "off" ? [] : [this.makeHook(action, this.limits[action])];
     this.hooks.set(action, made);
     return made;
   }
 
-  // Each limiter keeps its own counters, so the keys need not name the action.
-  private makeHook({
-    perAddress,
-    perEmail,
-    windowMs,
-  }: RateLimits[LimitedAction]): preHandlerAsyncHookHandler {
+  // The keys name the action: in Redis, every limiter made here counts in one key space.
+  private makeHook(
+    action: LimitedAction,
+    { perAddress, perEmail, windowMs }: RateLimits[LimitedAction],
+  ): preHandlerAsyncHookHandler {
     const byAddress = this.app.createRateLimit({
       max: perAddress,
       timeWindow: windowMs,
-      keyGenerator: (request) => `address ${normalizeIP(request.ip, 64)}`,
+      keyGenerator: (request) => `${action} address ${normalizeIP(request.ip, 64)}`,
     });
     const byEmail = this.app.createRateLimit({
       max: perEmail,
       timeWindow: windowMs,
-      keyGenerator: (request) => `email ${emailOf(request)}`,
-      allowList: (_request, key) => key === "email ",
+      keyGenerator: (request) => `${action} email ${emailKey(emailOf(request))}`,
+      allowList: (_request, key) => key === `${action} email `,
     });
     return async (request, reply) => {
       for (const limiter of [byAddress, byEmail]) {

@@ -14,6 +14,8 @@ export interface Settings {
   tls?: { certPath: string; keyPath: string };
   /** Limits per action over the defaults, or "off" for every limit. */
   rateLimits: Partial<RateLimits> | "off";
+  /** Redis server that every process shares its limits and crash repeats in; in-process without. */
+  redisUrl?: string;
   /** How often the notification cities are checked; 0 never. */
   notifyEveryMs: number;
   mail: { smtpUrl?: string; mailDir: string; mailFrom?: string };
@@ -86,6 +88,18 @@ function outsideOrigins(env: Env): string[] {
   return [...origins];
 }
 
+function redisUrl(env: Env): string | undefined {
+  const text = given(env, "TANKORA_REDIS_URL");
+  if (text === undefined) return undefined;
+  // The address may hold a password, so the message does not repeat it.
+  if (!URL.canParse(text) || !["redis:", "rediss:"].includes(new URL(text).protocol)) {
+    throw new SettingsError(
+      "TANKORA_REDIS_URL must be a redis:// or rediss:// address, like redis://127.0.0.1:6379.",
+    );
+  }
+  return text;
+}
+
 function tls(env: Env): Settings["tls"] {
   const certPath = given(env, "TANKORA_TLS_CERT");
   const keyPath = given(env, "TANKORA_TLS_KEY");
@@ -108,6 +122,7 @@ export function readSettings(env: Env): Settings {
     workers: wholeNumber(env, "TANKORA_WORKERS", 1, 1, 64),
     tls: tls(env),
     rateLimits: rateLimits(env),
+    redisUrl: redisUrl(env),
     notifyEveryMs: notifyEveryMs(env),
     mail: {
       smtpUrl: given(env, "TANKORA_SMTP_URL"),
