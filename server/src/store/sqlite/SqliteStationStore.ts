@@ -24,8 +24,9 @@ interface StationRow {
 }
 
 /**
- * The stations, held in memory as pre-encoded JSON, found through the database's R*Tree.
- * The tree keeps single-precision bounds, so its hits are checked again on exact positions.
+ * The stations, held in memory as pre-encoded JSON, found through the database's R*Tree, with
+ * the area answers joined from them kept beside them. The tree keeps single-precision bounds,
+ * so its hits are checked again on exact positions.
  *
  * Several processes may hold a store over one database. Whoever writes a station's prices adds
  * a row to `station_change` in the same transaction (`recordStationChangeSql` of the schema);
