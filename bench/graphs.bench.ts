@@ -9,6 +9,8 @@ import { PriceCycles } from "../server/src/cycles/PriceCycles";
 import { CityGraphs } from "../server/src/graphs/CityGraphs";
 import { renderGraph } from "../server/src/graphs/renderGraph";
 import { openSeededDatabase } from "../server/src/seed/openSeededDatabase";
+import { openServerParts } from "../server/src/start/openServerParts";
+import { SqlitePriceHistoryStore } from "../server/src/store/sqlite/SqlitePriceHistoryStore";
 
 const minute = 60_000;
 const freshRenders = 15;
@@ -21,7 +23,7 @@ const phone = { width: 350, height: 235, ratio: 3 };
 const dir = mkdtempSync(join(tmpdir(), "tankora-bench-graphs-"));
 const start = Date.now();
 const db = openSeededDatabase(join(dir, "bench.db"), start);
-const cycles = new PriceCycles(db);
+const cycles = new PriceCycles(new SqlitePriceHistoryStore(db));
 let now = start;
 const graphs = new CityGraphs(cycles, () => now);
 
@@ -33,7 +35,7 @@ function median(values: number[]): number {
 let failed = false;
 try {
   const t0 = performance.now();
-  graphs.picture(graphCities[0] as (typeof graphCities)[number], phone);
+  await graphs.picture(graphCities[0] as (typeof graphCities)[number], phone);
   const firstMs = performance.now() - t0;
   console.log(`first graph in the process (${graphCities[0]?.name}): ${firstMs.toFixed(1)} ms`);
 
@@ -48,7 +50,7 @@ try {
     for (let i = 0; i < freshRenders; i++) {
       now += minute;
       const a = performance.now();
-      const prices = cycles.of(city, now);
+      const prices = await cycles.of(city, now);
       const b = performance.now();
       bytes = renderGraph(prices, now, phone).length;
       const c = performance.now();
@@ -56,11 +58,11 @@ try {
       drawing.push(c - b);
       now += minute;
       const d = performance.now();
-      graphs.picture(city, phone);
+      await graphs.picture(city, phone);
       total.push(performance.now() - d);
     }
     const e = performance.now();
-    for (let i = 0; i < cachedCalls; i++) graphs.picture(city, phone);
+    for (let i = 0; i < cachedCalls; i++) await graphs.picture(city, phone);
     const cachedMs = (performance.now() - e) / cachedCalls;
     const worst = Math.max(...total);
     console.log(
@@ -71,7 +73,8 @@ try {
   if (firstMs >= targets.coldMs) failed = true;
 
   // The same database through the service: what a phone's request for a drawn picture costs.
-  const server = await createServer({ dbPath: join(dir, "bench.db"), notifyEveryMs: 0 });
+  const parts = openServerParts({ dbPath: join(dir, "bench.db") });
+  const server = await createServer({ ...parts, notifyEveryMs: 0 });
   const address = await server.listen({ port: 0, host: "127.0.0.1" });
   const url = `${address}/graph/perth_U91E10.png?width=${phone.width}&height=${phone.height}&ratio=${phone.ratio}`;
   await (await fetch(url)).arrayBuffer();

@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { decrypt } from "http_ece";
-import { TokenStore } from "../server/src/notifications/TokenStore";
 import { openSeededDatabase } from "../server/src/seed/openSeededDatabase";
+import { SqlitePushRegistrationStore } from "../server/src/store/sqlite/SqlitePushRegistrationStore";
 import { startLoopbackPushService } from "../server/test/support/loopbackPushService";
 import { runNotifyCommand } from "../server/test/support/runNotifyCommand";
 import { type TestSubscription, testSubscription } from "../server/test/support/testSubscription";
@@ -21,20 +21,24 @@ let failed = false;
 
 try {
   const db = openSeededDatabase(dbPath);
-  const store = new TokenStore(db);
+  const store = new SqlitePushRegistrationStore(db);
   const subscriptions = new Map<string, TestSubscription>();
+  const registered: Promise<void>[] = [];
+  // One transaction around them all: the store's each become a savepoint.
   db.transaction(() => {
     for (let i = 0; i < registrations; i++) {
       const subscription = testSubscription(`${push.origin}/push/${i}`);
       subscriptions.set(`/push/${i}`, subscription);
       const keys = JSON.parse(subscription.token).keys as { p256dh: string; auth: string };
-      store.register(
+      const saved = store.register(
         { endpoint: subscription.endpoint, ...keys },
         { areas: ["Sydney"], appVersion: "1", osVersion: "android", installationId: `i${i}` },
         Date.now(),
       );
+      registered.push(saved);
     }
   })();
+  await Promise.all(registered);
   db.close();
 
   const started = performance.now();

@@ -11,6 +11,7 @@ import type { Browser } from "playwright-core";
 import { launchChromium } from "../e2e/support/chromium";
 import { repoRoot } from "../scripts/appRunner";
 import { createServer } from "../server/src/app";
+import { openServerParts } from "../server/src/start/openServerParts";
 
 /** The user timing mark that the map view sets when it first shows markers. */
 const MARK = "tankora-markers-drawn";
@@ -141,7 +142,7 @@ try {
   const servers = await Promise.all(
     builds.map(async (build, i) => {
       const server = await createServer({
-        dbPath: join(folder, `stations-${i}.db`),
+        ...openServerParts({ dbPath: join(folder, `stations-${i}.db`) }),
         appDir: build.dir,
       });
       return { build, server, url: await server.listen({ port: 0, host: "127.0.0.1" }) };

@@ -10,6 +10,7 @@ import { join, resolve } from "node:path";
 import type { BrowserContext } from "playwright-core";
 import { launchChromium } from "../e2e/support/chromium";
 import { createServer } from "../server/src/app";
+import { openServerParts } from "../server/src/start/openServerParts";
 
 interface Download {
   url: string;
@@ -103,7 +104,10 @@ const built = spawnSync("npx", ["vite", "build", "app", "--outDir", appDir, "--e
   stdio: ["ignore", "ignore", "inherit"],
 });
 if (built.status !== 0) throw new Error("The app did not build.");
-const server = await createServer({ dbPath: join(dir, "start.db"), appDir });
+const server = await createServer({
+  ...openServerParts({ dbPath: join(dir, "start.db") }),
+  appDir,
+});
 const baseUrl = await server.listen({ port: 0, host: "127.0.0.1" });
 const browser = await launchChromium();
 await waitForCompressedMap(baseUrl);

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer } from "../../server/src/app";
+import { openServerParts } from "../../server/src/start/openServerParts";
 import { clockNow, type TestClock } from "./testClock";
 
 export interface TestService {
@@ -18,11 +19,11 @@ export async function startService(appDir: string, clock: TestClock | null): Pro
   const folder = mkdtempSync(join(tmpdir(), "tankora-service-"));
   const mailDir = join(folder, "mail");
   try {
+    const now = clock ? { now: () => clockNow(clock) } : {};
     const server = await createServer({
-      dbPath: join(folder, "service.db"),
+      ...openServerParts({ dbPath: join(folder, "service.db"), mailDir, ...now }),
       appDir,
-      mailDir,
-      ...(clock ? { now: () => clockNow(clock) } : {}),
+      ...now,
     });
     const baseUrl = await server.listen({ port: 0, host: "127.0.0.1" });
     return {

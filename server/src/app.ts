@@ -1,5 +1,3 @@
-import { dirname, join } from "node:path";
-import type { Database } from "better-sqlite3";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -16,16 +14,21 @@ import { registerRateLimits } from "./http/registerRateLimits";
 import { requestedTs } from "./http/requestedTs";
 import { defaultTimeouts, type ServerTimeouts, timeoutCheckInterval } from "./http/ServerTimeouts";
 import { defaultRateLimits, type RateLimits } from "./limits/RateLimits";
+import type { Mailer } from "./mail/Mailer";
+import type { KeyedPushSender } from "./notifications/PushSender";
 import { systemTimers, type Timers } from "./notifications/Timers";
-import { vapidKeyPath } from "./notifications/vapidKeys";
 import { apiPrefix, registerRoutes } from "./routes";
-import { openSeededDatabase } from "./seed/openSeededDatabase";
-import { pushHosts, pushSubject } from "./settings";
+import { pushHosts } from "./settings";
 import { registerSite } from "./site/registerSite";
+import type { Stores } from "./store/Stores";
 
 export interface ServerOptions {
-  /** SQLite file; created with the synthetic data set when absent. */
-  dbPath: string;
+  /** What the service keeps; closed with the server. */
+  stores: Stores;
+  /** Sends the account codes; closed with the server. */
+  mailer: Mailer;
+  /** Sends the best-time notifications, signed with the key the app subscribes with. */
+  pushSender: KeyedPushSender;
   /** Folder of the built app, served at "/". */
   appDir?: string;
   logger?: boolean;
@@ -34,17 +37,10 @@ export interface ServerOptions {
   now?: () => number;
   /** How often the notification cities are checked, in ms; 0 never. Hourly by default. */
   notifyEveryMs?: number;
-  /** The contact given to push services, a "mailto:" or https address. */
-  pushSubject?: string;
   /** Hosts of the push services whose subscriptions are accepted; the browsers' own by default. */
   pushHosts?: readonly string[];
   /** The notification scheduler's timers; the system's by default. */
   timers?: Timers;
-  /** Mail goes over this SMTP server; without it, to .eml files in `mailDir`. */
-  smtpUrl?: string;
-  /** Folder of mail files; "mail" beside the database by default. */
-  mailDir?: string;
-  mailFrom?: string;
   /** Limits per action, over the defaults; "off" lets everything through every limit. */
   rateLimits?: Partial<RateLimits> | "off";
   /** Redis server that the limits and the crash repeat filter are shared in; in-process without. */
@@ -54,11 +50,6 @@ export interface ServerOptions {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Origins other than its own that the app's settings name (web service, map style, tiles). */
   outsideOrigins?: string[];
-  /**
-   * False in a worker process: its primary has made the database ready (filled it, moved the
-   * synthetic clock, emptied the write-ahead log) before starting it.
-   */
-  startUp?: boolean;
 }
 
 function isApiPath(url: string): boolean {
@@ -76,7 +67,6 @@ function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply)
 /** Limits, compression, the calls with their lean headers, and the site with its own. */
 async function configure(
   app: FastifyInstance,
-  db: Database,
   options: ServerOptions,
   now: () => number,
 ): Promise<void> {
@@ -86,21 +76,16 @@ async function configure(
   await registerCompression(app);
   await app.register(async (api) => {
     addApiHeaders(api);
-    registerRoutes(api, db, {
+    await registerRoutes(api, options.stores, {
       now,
       crashLog: options.crashLog ?? ((line) => app.log.warn(line)),
       notifications: {
-        keyPath: vapidKeyPath(options.dbPath),
-        subject: options.pushSubject ?? pushSubject(),
+        sender: options.pushSender,
         pushHosts: options.pushHosts ?? pushHosts(),
         everyMs: options.notifyEveryMs ?? 3_600_000,
         timers: options.timers ?? systemTimers,
       },
-      mail: {
-        smtpUrl: options.smtpUrl,
-        mailDir: options.mailDir ?? join(dirname(options.dbPath), "mail"),
-        from: options.mailFrom ?? "Tankora <no-reply@localhost>",
-      },
+      mailer: options.mailer,
       rateLimits: rateLimits === "off" ? "off" : { ...defaultRateLimits, ...rateLimits },
     });
   });
@@ -147,13 +132,13 @@ function fastifyFor(options: ServerOptions): FastifyInstance {
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const app = fastifyFor(options);
-  const db = openSeededDatabase(options.dbPath, now(), { startUp: options.startUp ?? true });
-  app.addHook("onClose", () => {
-    db.close();
+  app.addHook("onClose", async () => {
+    await options.stores.close();
+    options.mailer.close();
   });
 
   try {
-    await configure(app, db, options, now);
+    await configure(app, options, now);
     await app.ready();
   } catch (error) {
     await app.close();

@@ -5,11 +5,10 @@ import { graphCityByName } from "./cycles/cities";
 import { PriceCycles } from "./cycles/PriceCycles";
 import { CityNotifier } from "./notifications/CityNotifier";
 import { cityMessage } from "./notifications/cityMessage";
-import { TokenStore } from "./notifications/TokenStore";
 import { loadVapidKeys, vapidKeyPath } from "./notifications/vapidKeys";
 import { WebPushSender } from "./notifications/WebPushSender";
-import { openSeededDatabase } from "./seed/openSeededDatabase";
 import { databasePath, pushSubject } from "./settings";
+import { openSqliteStores } from "./store/sqlite/openSqliteStores";
 
 const asked = process.argv[2] ?? "";
 const city = NOTIFICATION_CITIES.find((name) => name.toLowerCase() === asked.toLowerCase());
@@ -21,13 +20,14 @@ if (!isNotificationCity(city)) {
 }
 
 const dbPath = databasePath();
-const db = openSeededDatabase(dbPath);
+const sender = new WebPushSender(loadVapidKeys(vapidKeyPath(dbPath)), pushSubject(), Date.now);
+const stores = openSqliteStores(dbPath, Date.now());
 try {
   const now = Date.now();
-  const store = new TokenStore(db);
-  const sender = new WebPushSender(loadVapidKeys(vapidKeyPath(dbPath)), pushSubject(), Date.now);
-  const message = cityMessage(new PriceCycles(db).of(graphCityByName(city), now), now);
-  const recipients = store.enabled(city);
+  const store = stores.pushRegistrations;
+  const prices = await new PriceCycles(stores.priceHistory).of(graphCityByName(city), now);
+  const message = cityMessage(prices, now);
+  const recipients = await store.enabled(city);
   const started = performance.now();
   const delivery = await new CityNotifier(store, sender).send(recipients, message);
   const ms = Math.round(performance.now() - started);
@@ -37,5 +37,5 @@ try {
   );
   process.exitCode = delivery.failed > 0 ? 1 : 0;
 } finally {
-  db.close();
+  await stores.close();
 }

@@ -1,4 +1,3 @@
-import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { registerCrashRoute } from "./crash/registerCrashRoute";
 import { PriceCycles } from "./cycles/PriceCycles";
@@ -9,16 +8,14 @@ import { FixedAnswer } from "./http/FixedAnswer";
 import type { Query } from "./http/queryParameters";
 import { landGeoJson } from "./map/landGeoJson";
 import { mapStyle } from "./map/mapStyle";
-import { poiGeoJson } from "./map/poiGeoJson";
 import {
   type NotificationSettings,
   registerNotifications,
 } from "./notifications/registerNotifications";
 import { termsOfUseHtml } from "./pages/termsOfUse";
 import { parsePostcodeRequest } from "./postcodes/parsePostcodeRequest";
-import { SuburbSearch } from "./postcodes/SuburbSearch";
-import { StationBoxAnswers } from "./stations/StationBoxAnswers";
-import { StationStore } from "./stations/StationStore";
+import { sendBoxAnswer } from "./stations/sendBoxAnswer";
+import type { Stores } from "./store/Stores";
 import { type UserCallOptions, userCalls } from "./userCalls";
 
 export const apiPrefix = "/webservice-1";
@@ -37,42 +34,44 @@ const systemMessages = successJson(
   }),
 );
 
-export interface RouteOptions extends Pick<UserCallOptions, "mail" | "rateLimits"> {
+export interface RouteOptions extends Pick<UserCallOptions, "mailer" | "rateLimits"> {
   now: () => number;
   crashLog: (line: string) => void;
-  notifications: NotificationSettings;
+  notifications: Omit<NotificationSettings, "store">;
 }
 
 function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.header("content-type", jsonType).send(json);
 }
 
-export function registerRoutes(app: FastifyInstance, db: Database, options: RouteOptions): void {
-  const stations = new StationStore(db);
-  const boxAnswers = new StationBoxAnswers(stations);
-  const suburbs = new SuburbSearch(db);
+export async function registerRoutes(
+  app: FastifyInstance,
+  stores: Stores,
+  options: RouteOptions,
+): Promise<void> {
   const style = new FixedAnswer(JSON.stringify(mapStyle()), jsonType);
   const land = new FixedAnswer(landGeoJson(), geoJsonType);
-  const pois = new FixedAnswer(poiGeoJson(db), geoJsonType);
-  const { mail, rateLimits, now } = options;
-  app.register(userCalls, { db, stations, apiPrefix, mail, rateLimits, now });
+  const pois = new FixedAnswer(await stores.stations.poiGeoJson(), geoJsonType);
+  const { mailer, rateLimits, now } = options;
+  app.register(userCalls, { stores, mailer, apiPrefix, rateLimits, now });
 
   app.get(`${apiPrefix}/station/box`, (request, reply) =>
-    boxAnswers.send(request, reply, options.now()),
+    sendBoxAnswer(stores.stations, request, reply, options.now()),
   );
 
-  app.get(`${apiPrefix}/postcodes`, (request, reply) => {
+  app.get(`${apiPrefix}/postcodes`, async (request, reply) => {
     const { query, country } = parsePostcodeRequest(request.query as Query);
-    return sendJson(reply, suburbs.answer(query, country));
+    return sendJson(reply, await stores.suburbs.answer(query, country));
   });
 
   app.get(`${apiPrefix}/sysmessages`, (_request, reply) => sendJson(reply, systemMessages));
 
   registerCrashRoute(app, `${apiPrefix}/crash`, options);
 
-  const cycles = new PriceCycles(db);
+  const cycles = new PriceCycles(stores.priceHistory);
   registerGraphRoutes(app, new CityGraphs(cycles, options.now));
-  registerNotifications(app, db, apiPrefix, cycles, options.notifications, options.now);
+  const notifications = { ...options.notifications, store: stores.pushRegistrations };
+  registerNotifications(app, apiPrefix, cycles, notifications, options.now);
   app.get("/termsofuse.html", (_request, reply) =>
     reply.type("text/html; charset=utf-8").send(termsOfUseHtml),
   );

@@ -7,10 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BRAND_ICONS as brandIcons } from "../../contract/brandIcons";
 import { FUEL_TYPE_CODES as fuelTypeCodes } from "../../contract/fuelTypes";
 import { schemaVersion } from "../src/db/schema";
-import { SuburbSearch } from "../src/postcodes/SuburbSearch";
 import { generateStations } from "../src/seed/generateStations";
 import { openSeededDatabase } from "../src/seed/openSeededDatabase";
 import type { SeedStation } from "../src/seed/SeedStation";
+import { SqliteSuburbStore } from "../src/store/sqlite/SqliteSuburbStore";
 import { copySeededDatabase } from "./support/copySeededDatabase";
 
 /** The form of a station's weekly hours, as the app tells them apart. */
@@ -206,7 +206,7 @@ describe("the seeded database", () => {
     expect(lastMonth.length).toBeGreaterThan(1000);
   });
 
-  it("opens a database made before suburbs were compared without accents, and finds them so", () => {
+  it("opens a database made before suburbs were compared without accents, and finds them so", async () => {
     const path = join(dir, "c.db");
     copySeededDatabase(path, now);
     const old = new BetterSqlite3(path);
@@ -222,7 +222,7 @@ describe("the seeded database", () => {
     old.close();
 
     const db = openSeededDatabase(path, now);
-    const found = JSON.parse(new SuburbSearch(db).answer("whangarei", "NZ")) as {
+    const found = JSON.parse(await new SqliteSuburbStore(db).answer("whangarei", "NZ")) as {
       message: { list: { suburb: string }[] };
     };
     const version = db.prepare("SELECT value FROM meta WHERE key = 'schemaVersion'").pluck().get();

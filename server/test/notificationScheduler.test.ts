@@ -8,7 +8,7 @@ import { CityNotifier } from "../src/notifications/CityNotifier";
 import { NotificationScheduler } from "../src/notifications/NotificationScheduler";
 import type { PushOutcome, PushSender } from "../src/notifications/PushSender";
 import type { PushSubscriptionData } from "../src/notifications/PushSubscriptionData";
-import { TokenStore } from "../src/notifications/TokenStore";
+import { SqlitePushRegistrationStore } from "../src/store/sqlite/SqlitePushRegistrationStore";
 import { FakeClock } from "./support/FakeClock";
 
 const hour = 3600 * 1000;
@@ -53,18 +53,18 @@ function prices(city: NotificationCity, lowDate: string, nearLow: boolean): City
 }
 
 let db: Database;
-let store: TokenStore;
+let store: SqlitePushRegistrationStore;
 let sender: RecordingSender;
 let clock: FakeClock;
 let scheduler: NotificationScheduler;
 let lows: Partial<Record<NotificationCity, string>>;
 const log: string[] = [];
 
-function register(name: string, areas: NotificationCity[], enabled = true) {
+async function register(name: string, areas: NotificationCity[], enabled = true) {
   const subscription = { endpoint: `https://push.example/${name}`, p256dh: "key", auth: "secret" };
   const details = { areas, appVersion: "1", osVersion: "android", installationId: name };
-  store.register(subscription, details, clock.now());
-  if (!enabled) store.setStatus(subscription, details, false, clock.now());
+  await store.register(subscription, details, clock.now());
+  if (!enabled) await store.setStatus(subscription, details, false, clock.now());
 }
 
 async function passHour(): Promise<string[]> {
@@ -77,7 +77,7 @@ beforeEach(() => {
   log.length = 0;
   db = new BetterSqlite3(":memory:");
   db.exec(schemaSql);
-  store = new TokenStore(db);
+  store = new SqlitePushRegistrationStore(db);
   sender = new RecordingSender();
   clock = new FakeClock(start);
   lows = { Sydney: "2026-01-01" };
@@ -103,16 +103,16 @@ afterEach(async () => {
 
 describe("the notification scheduler", () => {
   it("tells the enabled registrations of a city near its low, each once per cycle", async () => {
-    register("a", ["Sydney", "Perth"]);
-    register("b", ["Sydney"]);
-    register("c", ["Sydney"], false);
-    register("d", ["Melbourne"]);
+    await register("a", ["Sydney", "Perth"]);
+    await register("b", ["Sydney"]);
+    await register("c", ["Sydney"], false);
+    await register("d", ["Melbourne"]);
 
     expect(await passHour()).toEqual(["https://push.example/a", "https://push.example/b"]);
     expect(await passHour()).toEqual([]);
 
-    register("e", ["Sydney"]);
-    register("a", ["Sydney"]);
+    await register("e", ["Sydney"]);
+    await register("a", ["Sydney"]);
     expect(await passHour()).toEqual(["https://push.example/e"]);
 
     lows.Sydney = "2026-01-29";
@@ -124,7 +124,7 @@ describe("the notification scheduler", () => {
   });
 
   it("sends a best-time message that opens the city's graph", async () => {
-    register("a", ["Perth"]);
+    await register("a", ["Perth"]);
     lows = { Perth: "2026-01-08" };
 
     clock.advance(hour);
@@ -139,8 +139,8 @@ describe("the notification scheduler", () => {
   });
 
   it("waits a whole interval, goes on after a failed check, and stops", async () => {
-    register("a", ["Sydney"]);
-    register("p", ["Perth"]);
+    await register("a", ["Sydney"]);
+    await register("p", ["Perth"]);
     lows = { Sydney: "broken", Perth: "2026-01-08" };
 
     clock.advance(hour - 1);
@@ -157,12 +157,12 @@ describe("the notification scheduler", () => {
   });
 
   it("forgets the registrations that the push service no longer knows", async () => {
-    register("a", ["Sydney", "Perth"]);
-    register("b", ["Sydney"]);
+    await register("a", ["Sydney", "Perth"]);
+    await register("b", ["Sydney"]);
     sender.gone.add("https://push.example/a");
 
     expect(await passHour()).toEqual(["https://push.example/b"]);
-    expect(store.enabled("Perth")).toEqual([]);
+    expect(await store.enabled("Perth")).toEqual([]);
     expect(log.at(-1)).toBe("Best-time notification for Sydney: 1 sent, 1 dropped, 0 failed.");
   });
 });

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createServer } from "../src/app";
+import { openServerParts } from "../src/start/openServerParts";
 import { copySeededDatabase } from "./support/copySeededDatabase";
 import { type Envelope, startTestServer, type TestServer } from "./support/startTestServer";
 import { testSubscription } from "./support/testSubscription";
@@ -243,7 +244,8 @@ describe("the VAPID key pair", () => {
     const dbPath = join(dir, "keys.db");
     copySeededDatabase(dbPath, now);
     const keyOf = async () => {
-      const app = await createServer({ dbPath, now: () => now, notifyEveryMs: 0 });
+      const parts = openServerParts({ dbPath, now: () => now });
+      const app = await createServer({ ...parts, now: () => now, notifyEveryMs: 0 });
       const answer = await app.inject({ url: "/webservice-1/notifications/key" });
       await app.close();
       return answer.json().message.object.publicKey as string;

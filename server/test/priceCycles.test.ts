@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { graphCities } from "../src/cycles/cities";
 import { type CityPrices, PriceCycles } from "../src/cycles/PriceCycles";
 import { openSeededDatabase } from "../src/seed/openSeededDatabase";
+import { SqlitePriceHistoryStore } from "../src/store/sqlite/SqlitePriceHistoryStore";
 import { copySeededDatabase } from "./support/copySeededDatabase";
 
 const day = 24 * 3600 * 1000;
@@ -14,19 +15,20 @@ const dir = mkdtempSync(join(tmpdir(), "tankora-cycles-"));
 const path = join(dir, "cycles.db");
 let seeded: Map<string, CityPrices>;
 
-function pricesAt(at: number): Map<string, CityPrices> {
+async function pricesAt(at: number): Promise<Map<string, CityPrices>> {
   const db = openSeededDatabase(path, at);
   try {
-    const cycles = new PriceCycles(db);
-    return new Map(graphCities.map((city) => [city.name, cycles.of(city, at)]));
+    const cycles = new PriceCycles(new SqlitePriceHistoryStore(db));
+    const prices = await Promise.all(graphCities.map((city) => cycles.of(city, at)));
+    return new Map(prices.map((cityPrices) => [cityPrices.city.name, cityPrices]));
   } finally {
     db.close();
   }
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   copySeededDatabase(path, now);
-  seeded = pricesAt(now);
+  seeded = await pricesAt(now);
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -69,8 +71,8 @@ describe("the data set's price history", () => {
   // Moves the whole price history's clock, then finds every city's cycle.
   it("is in the same place of each cycle when the data set is opened days later", {
     timeout: 20_000,
-  }, () => {
-    const later = pricesAt(now + 5 * day);
+  }, async () => {
+    const later = await pricesAt(now + 5 * day);
 
     for (const [city, prices] of seeded) {
       expect(later.get(city)?.cycle, city).toEqual(prices.cycle);

@@ -11,8 +11,8 @@ import { openSeededDatabase } from "../src/seed/openSeededDatabase";
 import { currentPriceAgeMs } from "../src/stations/fuelTypes";
 import type { BoxRequest } from "../src/stations/parseBoxRequest";
 import { StationBoxAnswers } from "../src/stations/StationBoxAnswers";
-import { StationStore } from "../src/stations/StationStore";
 import { stationBoxAnswer } from "../src/stations/stationBoxAnswer";
+import { SqliteStationStore } from "../src/store/sqlite/SqliteStationStore";
 import { copySeededDatabase } from "./support/copySeededDatabase";
 
 const seededAt = Date.UTC(2026, 2, 1);
@@ -20,7 +20,7 @@ const box = { neLat: -33.86, neLng: 151.22, swLat: -33.88, swLng: 151.2 };
 const dir = mkdtempSync(join(tmpdir(), "tankora-store-"));
 const path = join(dir, "store.db");
 let db: Database;
-let store: StationStore;
+let store: SqliteStationStore;
 
 const listOf = (answer: Buffer): StationRecord[] =>
   JSON.parse(answer.toString("utf8")).message.list;
@@ -32,7 +32,7 @@ const listAt = (now: number): StationRecord[] =>
 beforeAll(() => {
   copySeededDatabase(path, seededAt);
   db = openSeededDatabase(path, seededAt);
-  store = new StationStore(db);
+  store = new SqliteStationStore(db);
 });
 afterAll(() => {
   db.close();
@@ -52,7 +52,7 @@ function currentPrice() {
   return { ...price, rowid, expires: price.entry.updated + currentPriceAgeMs + 1 };
 }
 
-describe("StationStore", () => {
+describe("SqliteStationStore", () => {
   it("keeps every station of the data set", () => {
     expect(store.size).toBe(db.prepare("SELECT count(*) FROM station").pluck().get());
   });
@@ -76,7 +76,7 @@ describe("StationStore", () => {
   it("learns at its next catch-up of a price that another process wrote", () => {
     const { station, entry, rowid } = currentPrice();
     const other = openSeededDatabase(path, seededAt, { startUp: false });
-    const priceIn = (held: StationStore) =>
+    const priceIn = (held: SqliteStationStore) =>
       listOf(stationBoxAnswer(held, { box, ts: 1 }, seededAt)).find((s) => s.id === station.id)
         ?.prices[entry.type]?.amount;
     const writePrice = (writer: Database, amount: number) =>

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { StationBoxMessage } from "../../../contract/station";
 import { createServer } from "../../../server/src/app";
+import { openServerParts } from "../../../server/src/start/openServerParts";
 import { copySeededDatabase } from "../../../server/test/support/copySeededDatabase";
 import { platform } from "../platform";
 import { createWebHttp } from "../platform/http";
@@ -21,7 +22,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "tankora-live-"));
   const dbPath = join(dir, "stations.db");
   copySeededDatabase(dbPath, Date.now());
-  server = await createServer({ dbPath });
+  server = await createServer(openServerParts({ dbPath }));
   const address = await server.listen({ port: 0, host: "127.0.0.1" });
   // The site root is fixed when the client module loads, so load it afresh for this service.
   vi.stubEnv("VITE_DOMAIN_URL", `${address}/`);

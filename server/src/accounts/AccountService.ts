@@ -6,9 +6,9 @@ import type {
 } from "../../../contract/accounts";
 import { ApiError } from "../http/ApiError";
 import type { Mailer } from "../mail/Mailer";
-import type { Rankings } from "../rankings/Rankings";
-import type { StationStore } from "../stations/StationStore";
-import { type Account, type AccountStore, accountRecord } from "./AccountStore";
+import type { Account, AccountStore } from "../store/AccountStore";
+import type { CodePurpose, CodeStore } from "../store/CodeStore";
+import type { RankingStore } from "../store/RankingStore";
 import {
   emailKey,
   nameKey,
@@ -17,9 +17,10 @@ import {
   validEmail,
   validPassword,
 } from "./accountInput";
-import type { CodePurpose, CodeStore } from "./CodeStore";
+import { accountRecord } from "./accountRecord";
 import { codeMail } from "./codeMail";
 import { hashPassword, maxPasswordLength, verifyPassword } from "./passwords";
+import { refuseCode } from "./refuseCode";
 import { newToken, tokenHash } from "./secrets";
 
 type Members = Record<string, unknown>;
@@ -37,8 +38,7 @@ export interface AccountServiceParts {
   accounts: AccountStore;
   codes: CodeStore;
   mailer: Mailer;
-  rankings: Rankings;
-  stations: StationStore;
+  rankings: RankingStore;
   log: FastifyBaseLogger;
   now: () => number;
 }
@@ -57,17 +57,16 @@ export class AccountService {
       displayName,
       nameKey: nameKey(displayName),
     };
-    this.refuseTaken(details.emailKey, details.nameKey);
+    await this.refuseTaken(details.emailKey, details.nameKey);
     const passwordHash = await hashPassword(password);
     // Asked again: another registration may have taken the address while the hash was made.
-    this.refuseTaken(details.emailKey, details.nameKey);
-    const { accounts, codes, now } = this.parts;
+    await this.refuseTaken(details.emailKey, details.nameKey);
     const token = newToken();
-    const { account, code } = accounts.transaction(() => {
-      const created = accounts.create({ ...details, passwordHash }, now());
-      accounts.addSession(created.rowid, tokenHash(token), now());
-      return { account: created, code: codes.generate(created.rowid, "confirm", now()) };
-    });
+    const { account, code } = await this.parts.accounts.register(
+      { ...details, passwordHash },
+      tokenHash(token),
+      this.parts.now(),
+    );
     try {
       await this.mailCode("confirm", account, code);
     } catch {
@@ -79,22 +78,21 @@ export class AccountService {
   async signIn(body: Members): Promise<AccountMessage> {
     const key = emailKey(textMember(body, "email"));
     const password = textMember(body, "password");
-    const found = this.parts.accounts.findByEmail(key);
+    const found = await this.parts.accounts.findByEmail(key);
     if (!found?.passwordHash || password === "" || password.length > maxPasswordLength) {
       throw wrongCredentials();
     }
     if (!(await verifyPassword(password, found.passwordHash))) throw wrongCredentials();
     // The account may have been deleted while the password was checked.
-    const account = this.parts.accounts.findByEmail(key);
+    const account = await this.parts.accounts.findByEmail(key);
     if (!account) throw wrongCredentials();
-    return { token: this.startSession(account), object: accountRecord(account) };
+    return { token: await this.startSession(account), object: accountRecord(account) };
   }
 
-  confirm(email: string, code: string): AccountNoticeMessage {
-    const account = this.accountOf(email);
+  async confirm(email: string, code: string): Promise<AccountNoticeMessage> {
+    const account = await this.accountOf(email);
     if (!account.confirmed) {
-      this.parts.codes.redeem(account.rowid, "confirm", code, this.parts.now());
-      this.parts.accounts.confirm(account.rowid);
+      refuseCode(await this.parts.accounts.confirmWithCode(account.rowid, code, this.parts.now()));
     }
     return {
       message: account.confirmed
@@ -105,7 +103,7 @@ export class AccountService {
   }
 
   async resend(email: string): Promise<AccountNoticeMessage> {
-    const account = this.accountOf(email);
+    const account = await this.accountOf(email);
     if (account.confirmed) {
       throw new ApiError(
         409,
@@ -118,50 +116,47 @@ export class AccountService {
   }
 
   async reset(body: Members): Promise<AccountNoticeMessage> {
-    const account = this.accountOf(textMember(body, "email"));
+    const account = await this.accountOf(textMember(body, "email"));
     await this.sendNewCode("reset", account);
     return { message: `A code to reset the password is on its way to ${account.email}.` };
   }
 
   async resetDo(body: Members): Promise<AccountMessage> {
-    const { accounts, codes, now } = this.parts;
-    const key = emailKey(textMember(body, "email"));
-    const found = this.accountOf(key);
+    const account = await this.accountOf(textMember(body, "email"));
     const password = validPassword(textMember(body, "password"));
-    codes.redeem(found.rowid, "reset", textMember(body, "code"), now());
     const passwordHash = await hashPassword(password);
-    const account = accounts.findByEmail(key);
-    if (!account) throw noSuchAccount();
+    const token = newToken();
     // The code came through the address, so the address is confirmed as well.
-    accounts.transaction(() => {
-      accounts.setPassword(account.rowid, passwordHash);
-      accounts.confirm(account.rowid);
-    });
-    const confirmed = { ...account, confirmed: true };
-    return { token: this.startSession(confirmed), object: accountRecord(confirmed) };
+    refuseCode(
+      await this.parts.accounts.resetWithCode(
+        account.rowid,
+        textMember(body, "code"),
+        passwordHash,
+        tokenHash(token),
+        this.parts.now(),
+      ),
+    );
+    return { token, object: accountRecord({ ...account, passwordHash, confirmed: true }) };
   }
 
-  points(email: unknown, token: unknown): PointsMessage {
-    const account = this.sessionAccount(email, token);
-    return {
-      object: { currentPoints: this.parts.rankings.currentPoints(account.rowid, this.parts.now()) },
-    };
+  async points(email: unknown, token: unknown): Promise<PointsMessage> {
+    const account = await this.sessionAccount(email, token);
+    const { rankings, now } = this.parts;
+    return { object: { currentPoints: await rankings.currentPoints(account.rowid, now()) } };
   }
 
-  delete(body: Members): AccountNoticeMessage {
-    const account = this.sessionAccount(body.email, body.token);
-    const stations = this.parts.accounts.delete(account.rowid);
-    for (const station of stations) this.parts.stations.refresh(station);
-    this.parts.rankings.invalidate();
+  async delete(body: Members): Promise<AccountNoticeMessage> {
+    const account = await this.sessionAccount(body.email, body.token);
+    await this.parts.accounts.delete(account.rowid);
     return { message: `The account of ${account.displayName} was deleted.` };
   }
 
   /** The account a session token belongs to; the e-mail address, when given, must be its own. */
-  sessionAccount(email: unknown, token: unknown): Account {
+  async sessionAccount(email: unknown, token: unknown): Promise<Account> {
     if (typeof token !== "string" || token === "" || token.length > maxTokenLength) {
       throw sessionEnded();
     }
-    const account = this.parts.accounts.findBySession(tokenHash(token));
+    const account = await this.parts.accounts.findBySession(tokenHash(token));
     if (!account) throw sessionEnded();
     if (typeof email === "string" && email !== "" && emailKey(email) !== emailKey(account.email)) {
       throw sessionEnded();
@@ -169,21 +164,21 @@ export class AccountService {
     return account;
   }
 
-  private accountOf(email: string): Account {
-    const account = this.parts.accounts.findByEmail(emailKey(email));
+  private async accountOf(email: string): Promise<Account> {
+    const account = await this.parts.accounts.findByEmail(emailKey(email));
     if (!account) throw noSuchAccount();
     return account;
   }
 
-  private refuseTaken(emailKeyText: string, nameKeyText: string): void {
-    if (this.parts.accounts.findByEmail(emailKeyText)) {
+  private async refuseTaken(emailKeyText: string, nameKeyText: string): Promise<void> {
+    if (await this.parts.accounts.findByEmail(emailKeyText)) {
       throw new ApiError(
         409,
         "error.user.emailalreadyexists",
         "An account with this e-mail address exists. Please sign in, or reset its password.",
       );
     }
-    if (this.parts.accounts.isNameInUse(nameKeyText)) {
+    if (await this.parts.accounts.isNameInUse(nameKeyText)) {
       throw new ApiError(
         409,
         "error.user.displaynametaken",
@@ -192,14 +187,14 @@ export class AccountService {
     }
   }
 
-  private startSession(account: Account): string {
+  private async startSession(account: Account): Promise<string> {
     const token = newToken();
-    this.parts.accounts.addSession(account.rowid, tokenHash(token), this.parts.now());
+    await this.parts.accounts.addSession(account.rowid, tokenHash(token), this.parts.now());
     return token;
   }
 
   private async sendNewCode(purpose: CodePurpose, account: Account): Promise<void> {
-    const code = this.parts.codes.generate(account.rowid, purpose, this.parts.now());
+    const code = await this.parts.codes.generate(account.rowid, purpose, this.parts.now());
     try {
       await this.mailCode(purpose, account, code);
     } catch {

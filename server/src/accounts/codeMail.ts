@@ -1,5 +1,5 @@
 import type { MailMessage } from "../mail/Mailer";
-import { type CodePurpose, codeLifetimeMs } from "./CodeStore";
+import { type CodePurpose, codeLifetimeMs } from "../store/CodeStore";
 
 const minutes = codeLifetimeMs / 60_000;
 

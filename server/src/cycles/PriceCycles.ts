@@ -1,9 +1,8 @@
-import type { Database } from "better-sqlite3";
+import type { PriceHistoryStore } from "../store/PriceHistoryStore";
 import type { GraphCity } from "./cities";
 import { dailyMedians, priceLifetimeMs } from "./dailyMedians";
 import { type CycleAnalysis, detectCycle } from "./detectCycle";
 import { type CityDay, localDays } from "./localDays";
-import { PriceHistory } from "./PriceHistory";
 
 /** How far back a city's cycle is looked for. */
 export const historyDays = 90;
@@ -19,17 +18,17 @@ export interface CityPrices {
 
 /** The price-cycle model: from the price history to each city's cycle, as of a moment. */
 export class PriceCycles {
-  private readonly history: PriceHistory;
+  constructor(private readonly history: PriceHistoryStore) {}
 
-  constructor(db: Database) {
-    this.history = new PriceHistory(db);
-  }
-
-  of(city: GraphCity, now: number): CityPrices {
+  async of(city: GraphCity, now: number): Promise<CityPrices> {
     const days = localDays(now, city.zone, historyDays);
     const from = (days[0] as CityDay).start - priceLifetimeMs;
-    const u91 = dailyMedians(this.history.reports(city.box, "U91", from, now), days);
-    const e10 = dailyMedians(this.history.reports(city.box, "E10", from, now), days);
+    const [u91Reports, e10Reports] = await Promise.all([
+      this.history.reports(city.box, "U91", from, now),
+      this.history.reports(city.box, "E10", from, now),
+    ]);
+    const u91 = dailyMedians(u91Reports, days);
+    const e10 = dailyMedians(e10Reports, days);
     return { city, days, u91, e10, cycle: detectCycle(u91) };
   }
 }

@@ -16,13 +16,13 @@ export class CityGraphs {
     private readonly now: () => number,
   ) {}
 
-  picture(city: GraphCity, size: GraphSize): Buffer {
+  async picture(city: GraphCity, size: GraphSize): Promise<Buffer> {
     const now = this.now();
     const minute = Math.floor(now / minuteMs);
     const key = `${city.word} ${size.width}x${size.height}@${size.ratio}`;
     const cached = this.drawn.get(key);
     if (cached?.minute === minute) return cached.png;
-    const png = renderGraph(this.cycles.of(city, now), now, size);
+    const png = renderGraph(await this.cycles.of(city, now), now, size);
     this.drawn.delete(key);
     this.drawn.set(key, { minute, png });
     // The oldest drawn go first.

@@ -1,7 +1,7 @@
 import pLimit from "p-limit";
 import type { PushMessage } from "../../../contract/notifications";
+import type { PushRegistrationStore, Recipient } from "../store/PushRegistrationStore";
 import type { PushSender } from "./PushSender";
-import type { Recipient, TokenStore } from "./TokenStore";
 
 /** Push services take many requests at once, but not unbounded numbers from one sender. */
 const concurrentSends = 64;
@@ -16,7 +16,7 @@ export interface Delivery {
 /** Sends one message to many registrations, a bounded number at a time. */
 export class CityNotifier {
   constructor(
-    private readonly store: TokenStore,
+    private readonly store: PushRegistrationStore,
     private readonly sender: PushSender,
   ) {}
 
@@ -29,7 +29,7 @@ export class CityNotifier {
       recipients.map((recipient) => limit(() => this.sender.send(recipient, payload, topic))),
     );
     const gone = recipients.filter((_, index) => outcomes[index] === "gone");
-    this.store.drop(gone);
+    await this.store.drop(gone);
     return {
       sent: outcomes.filter((outcome) => outcome === "sent").length,
       dropped: gone.length,

@@ -1,14 +1,14 @@
 import { NOTIFICATION_CITIES, type NotificationCity } from "../../../contract/notifications";
 import type { CityPrices } from "../cycles/PriceCycles";
+import type { PushRegistrationStore } from "../store/PushRegistrationStore";
 import type { CityNotifier } from "./CityNotifier";
 import { cityMessage } from "./cityMessage";
 import type { Timers } from "./Timers";
-import type { TokenStore } from "./TokenStore";
 
 export interface SchedulerOptions {
   /** A city's prices and cycle as of a moment. */
-  pricesOf: (city: NotificationCity, now: number) => CityPrices;
-  store: TokenStore;
+  pricesOf: (city: NotificationCity, now: number) => CityPrices | Promise<CityPrices>;
+  store: PushRegistrationStore;
   notifier: CityNotifier;
   now: () => number;
   timers: Timers;
@@ -58,13 +58,13 @@ export class NotificationScheduler {
 
   private async check(city: NotificationCity): Promise<void> {
     const now = this.options.now();
-    const prices = this.options.pricesOf(city, now);
+    const prices = await this.options.pricesOf(city, now);
     const { cycle, days } = prices;
     if (!cycle.cyclic || !cycle.nearLow) return;
     const cycleName = days[cycle.lastLow]?.date ?? "";
-    const due = this.options.store.due(city, cycleName);
+    const due = await this.options.store.due(city, cycleName);
     if (due.length === 0) return;
-    this.options.store.markNotified(city, cycleName, due);
+    await this.options.store.markNotified(city, cycleName, due);
     const delivery = await this.options.notifier.send(due, cityMessage(prices, now));
     this.options.log(
       `Best-time notification for ${city}: ${delivery.sent} sent, ${delivery.dropped} dropped, ${delivery.failed} failed.`,

@@ -1,5 +1,5 @@
 import { getVapidHeaders, sendNotification, WebPushError } from "web-push";
-import type { PushOutcome, PushSender } from "./PushSender";
+import type { KeyedPushSender, PushOutcome } from "./PushSender";
 import type { PushSubscriptionData } from "./PushSubscriptionData";
 import type { VapidKeys } from "./vapidKeys";
 
@@ -11,7 +11,7 @@ const tokenLifetimeSeconds = 12 * 3600;
 const tokenRenewalSeconds = 3600;
 
 /** Sends encrypted push messages (RFC 8291) with VAPID (RFC 8292) through web-push. */
-export class WebPushSender implements PushSender {
+export class WebPushSender implements KeyedPushSender {
   private readonly tokens = new Map<string, { authorization: string; expires: number }>();
 
   constructor(
@@ -19,6 +19,10 @@ export class WebPushSender implements PushSender {
     private readonly subject: string,
     private readonly now: () => number,
   ) {}
+
+  get publicKey(): string {
+    return this.keys.publicKey;
+  }
 
   async send(
     subscription: PushSubscriptionData,

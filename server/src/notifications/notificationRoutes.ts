@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { PushKeyMessage } from "../../../contract/notifications";
 import { ApiError } from "../http/ApiError";
 import { successJson } from "../http/envelope";
+import type { PushRegistrationStore } from "../store/PushRegistrationStore";
 import { parsePushToken } from "./parsePushToken";
 import { parseEnabled, parseTokenBody } from "./parseTokenBody";
-import type { TokenStore } from "./TokenStore";
 
 const maxBodyBytes = 16 * 1024;
 
@@ -19,7 +19,7 @@ function sendJson(reply: FastifyReply, json: string): FastifyReply {
 export function registerNotificationRoutes(
   app: FastifyInstance,
   prefix: string,
-  store: TokenStore,
+  store: PushRegistrationStore,
   publicKey: string,
   pushHosts: readonly string[],
   now: () => number,
@@ -28,29 +28,33 @@ export function registerNotificationRoutes(
   const keyAnswer = successJson(JSON.stringify(keyMessage));
   app.get(`${prefix}/notifications/key`, (_request, reply) => sendJson(reply, keyAnswer));
 
-  app.post(`${prefix}/notifications/tokens`, { bodyLimit: maxBodyBytes }, (request, reply) => {
-    const { token, details } = parseTokenBody(request.body);
-    const subscription = parsePushToken(token, pushHosts);
-    if (!subscription) {
-      throw new ApiError(
-        400,
-        "error.notifications.token",
-        "The push token must be a Web Push subscription of a known push service, with its keys.",
-      );
-    }
-    store.register(subscription, details, now());
-    return sendJson(reply, successJson('{"message":"Notifications are registered."}'));
-  });
+  app.post(
+    `${prefix}/notifications/tokens`,
+    { bodyLimit: maxBodyBytes },
+    async (request, reply) => {
+      const { token, details } = parseTokenBody(request.body);
+      const subscription = parsePushToken(token, pushHosts);
+      if (!subscription) {
+        throw new ApiError(
+          400,
+          "error.notifications.token",
+          "The push token must be a Web Push subscription of a known push service, with its keys.",
+        );
+      }
+      await store.register(subscription, details, now());
+      return sendJson(reply, successJson('{"message":"Notifications are registered."}'));
+    },
+  );
 
   app.post(
     `${prefix}/notifications/tokens/enable`,
     { bodyLimit: maxBodyBytes },
-    (request, reply) => {
+    async (request, reply) => {
       const { token, details } = parseTokenBody(request.body);
       const enabled = parseEnabled(request.body);
       // Only subscriptions are ever registered, so a token that is none is unknown too.
       const subscription = parsePushToken(token, pushHosts);
-      if (!subscription || !store.setStatus(subscription, details, enabled, now())) {
+      if (!subscription || !(await store.setStatus(subscription, details, enabled, now()))) {
         throw new ApiError(
           404,
           "error.notifications.notfound",

@@ -4,9 +4,9 @@ import { guestLabel } from "../accounts/accountInput";
 import { ApiError } from "../http/ApiError";
 import { sendSuccess } from "../http/sendSuccess";
 import type { RequestLimiter } from "../limits/RequestLimiter";
-import type { StationStore } from "../stations/StationStore";
+import type { ReportStore } from "../store/ReportStore";
+import type { StationStore } from "../store/StationStore";
 import { parseReport } from "./parseReport";
-import type { ReportWriter } from "./ReportWriter";
 import { type ReporterStanding, reportMessage } from "./reportMessage";
 
 const reportBodyLimit = 16 * 1024;
@@ -14,7 +14,7 @@ const reportBodyLimit = 16 * 1024;
 export interface ReportRouteParts {
   service: AccountService;
   stations: StationStore;
-  writer: ReportWriter;
+  reports: ReportStore;
   limiter: RequestLimiter;
   now: () => number;
 }
@@ -23,14 +23,14 @@ export interface ReportRouteParts {
 export function registerReportRoutes(
   app: FastifyInstance,
   prefix: string,
-  { service, stations, writer, limiter, now }: ReportRouteParts,
+  { service, stations, reports, limiter, now }: ReportRouteParts,
 ): void {
   app.post(
     `${prefix}/price/report`,
     { bodyLimit: reportBodyLimit, preHandler: limiter.hook("reports") },
     async (request, reply) => {
       const report = parseReport(request.body);
-      const station = stations.rowidOf(report.stationId);
+      const station = await stations.rowidOf(report.stationId);
       if (station === undefined) {
         throw new ApiError(
           404,
@@ -41,7 +41,7 @@ export function registerReportRoutes(
       const signedIn =
         report.token === null || report.token === undefined || report.token === ""
           ? undefined
-          : service.sessionAccount(report.email, report.token);
+          : await service.sessionAccount(report.email, report.token);
       const standing: ReporterStanding = !signedIn
         ? "guest"
         : signedIn.confirmed
@@ -49,7 +49,7 @@ export function registerReportRoutes(
           : "unconfirmed";
       let pointsEarned: number;
       try {
-        ({ pointsEarned } = await writer.write({
+        ({ pointsEarned } = await reports.submit({
           station,
           prices: report.prices,
           reporter: signedIn && { account: signedIn.rowid, name: signedIn.displayName },
@@ -68,7 +68,7 @@ export function registerReportRoutes(
       return sendSuccess(
         request,
         reply,
-        `{"message":${JSON.stringify(message)},"object":${stations.json(station, now())}}`,
+        `{"message":${JSON.stringify(message)},"object":${await stations.json(station, now())}}`,
       );
     },
   );

@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import { createServer } from "../app";
 import { RotatingFileLog } from "../crash/RotatingFileLog";
 import type { Settings } from "../settings/readSettings";
+import { openServerParts } from "./openServerParts";
 import { readTls } from "./readTls";
 import { type CrashMessage, notifierWorker } from "./workerMessages";
 
@@ -21,8 +22,15 @@ export async function runServer(settings: Settings, worker: boolean): Promise<vo
   const fileLog = worker ? undefined : new RotatingFileLog(settings.crashLog);
   const toPrimary = (line: string) =>
     process.send?.({ kind: "crash", line } satisfies CrashMessage);
-  const server = await createServer({
+  const parts = openServerParts({
     dbPath: settings.dbPath,
+    startUp: !worker,
+    smtpUrl: settings.mail.smtpUrl,
+    mailDir: settings.mail.mailDir,
+    mailFrom: settings.mail.mailFrom,
+  });
+  const server = await createServer({
+    ...parts,
     appDir,
     logger: true,
     crashLog: fileLog ? (line) => fileLog.write(line) : toPrimary,
@@ -30,13 +38,9 @@ export async function runServer(settings: Settings, worker: boolean): Promise<vo
     redisUrl: settings.redisUrl,
     // Of several workers, the one the primary names checks the notification cities.
     notifyEveryMs: !worker || process.env[notifierWorker] === "1" ? settings.notifyEveryMs : 0,
-    smtpUrl: settings.mail.smtpUrl,
-    mailDir: settings.mail.mailDir,
-    mailFrom: settings.mail.mailFrom,
     timeouts: settings.timeouts,
     tls,
     outsideOrigins: settings.outsideOrigins,
-    startUp: !worker,
   });
   const address = await server.listen({ port: settings.port, host: settings.host });
   if (!worker) {

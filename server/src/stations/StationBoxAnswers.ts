@@ -1,6 +1,4 @@
 import type { Readable } from "node:stream";
-import { negotiate } from "@fastify/accept-negotiator";
-import type { FastifyReply, FastifyRequest } from "fastify";
 import {
   closeCompressed,
   compressedEnding,
@@ -9,12 +7,10 @@ import {
   openCompressedStream,
   openCompressedSync,
 } from "../http/openCompression";
-import type { Query } from "../http/queryParameters";
-import { type BoxRequest, parseBoxRequest } from "./parseBoxRequest";
-import type { StationStore, Validity } from "./StationStore";
+import type { BoxEncoding } from "../store/StationStore";
+import type { EncodedStations, Validity } from "./EncodedStations";
+import type { BoxRequest } from "./parseBoxRequest";
 import { answerBody, answerEnding } from "./stationBoxAnswer";
-
-type Encoding = OpenEncoding | "identity";
 
 interface Entry extends Validity {
   key: string;
@@ -30,7 +26,6 @@ const otherProcessesDelayMs = 100;
 // Larger answers are compressed in the thread pool, so that they hold no other request up, and
 // go out as they are compressed.
 const largestCompressedInline = 64 * 1024;
-const encodings: Encoding[] = ["br", "gzip", "identity"];
 
 function keyOf({ box, oldBox }: BoxRequest): string {
   const area = `${box.neLat},${box.neLng},${box.swLat},${box.swLng}`;
@@ -48,28 +43,9 @@ export class StationBoxAnswers {
   private bytes = 0;
 
   constructor(
-    private readonly store: StationStore,
+    private readonly store: EncodedStations,
     private readonly maxBytes = 32 * 1024 * 1024,
   ) {}
-
-  /** Answers the request, compressed when the client takes brotli or gzip. */
-  send(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    now: number,
-  ): FastifyReply | Promise<FastifyReply> {
-    const boxRequest = parseBoxRequest(request.query as Query);
-    const accepted = request.headers["accept-encoding"];
-    const encoding = (accepted && negotiate(accepted, encodings)) || "identity";
-    reply
-      .header("content-type", "application/json; charset=utf-8")
-      .header("vary", "accept-encoding");
-    if (encoding !== "identity") reply.header("content-encoding", encoding);
-    const answer = this.answer(boxRequest, now, encoding);
-    return answer instanceof Promise
-      ? answer.then((bytes) => reply.send(bytes))
-      : reply.send(answer);
-  }
 
   /**
    * The answer's bytes in the encoding: a promise while another request has a large answer
@@ -78,7 +54,7 @@ export class StationBoxAnswers {
   answer(
     request: BoxRequest,
     now: number,
-    encoding: Encoding = "identity",
+    encoding: BoxEncoding = "identity",
   ): Buffer | Promise<Buffer> | Readable {
     const entry = this.entryFor(request, now);
     const ending = answerEnding(request.ts);

@@ -1,6 +1,6 @@
+import type { EncodedStations, Validity } from "./EncodedStations";
 import { fadingTable } from "./fuelTypes";
 import type { BoxRequest } from "./parseBoxRequest";
-import type { StationStore, Validity } from "./StationStore";
 
 // The message comes first and the header last, so that the one part that differs from request
 // to request, the echoed ts, is the ending of an answer that is otherwise kept.
@@ -16,7 +16,7 @@ export function answerEnding(ts: number): Buffer {
 
 /** The answer up to its ending, with the time span over which it holds. */
 export function answerBody(
-  store: StationStore,
+  store: EncodedStations,
   request: BoxRequest,
   now: number,
 ): { body: Buffer } & Validity {
@@ -27,6 +27,6 @@ export function answerBody(
 }
 
 /** The whole answer of a station area request as UTF-8 JSON, joined from encoded pieces. */
-export function stationBoxAnswer(store: StationStore, request: BoxRequest, now: number): Buffer {
+export function stationBoxAnswer(store: EncodedStations, request: BoxRequest, now: number): Buffer {
   return Buffer.concat([answerBody(store, request, now).body, answerEnding(request.ts)]);
 }

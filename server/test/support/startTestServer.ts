@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createServer, type ServerOptions } from "../../src/app";
+import { createServer } from "../../src/app";
+import { openServerParts, type SqliteServerOptions } from "../../src/start/openServerParts";
 import { copySeededDatabase } from "./copySeededDatabase";
 
 export interface TestServer {
@@ -32,13 +33,16 @@ export interface Envelope {
 
 /** The service on a free loopback port over a fresh copy of the synthetic data set. */
 export async function startTestServer(
-  options: Omit<ServerOptions, "dbPath"> = {},
+  options: Omit<SqliteServerOptions, "dbPath"> = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "tankora-test-"));
   const dbPath = join(dir, "test.db");
   const mailDir = join(dir, "mail");
   copySeededDatabase(dbPath, (options.now ?? Date.now)());
-  const server = await createServer({ mailDir, ...options, dbPath });
+  const server = await createServer({
+    ...options,
+    ...openServerParts({ mailDir, ...options, dbPath }),
+  });
   const baseUrl = await server.listen({ port: 0, host: "127.0.0.1" });
   return {
     baseUrl,

@@ -2,7 +2,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { vi } from "vitest";
-import { createServer, type ServerOptions } from "../../../../server/src/app";
+import { createServer } from "../../../../server/src/app";
+import {
+  openServerParts,
+  type SqliteServerOptions,
+} from "../../../../server/src/start/openServerParts";
 import { copySeededDatabase } from "../../../../server/test/support/copySeededDatabase";
 import { Mailbox } from "../../../../server/test/support/Mailbox";
 
@@ -18,17 +22,16 @@ export interface LiveService {
  * are loaded afresh: import the app's modules after this, with `await import(...)`.
  */
 export async function startLiveService(
-  options: Omit<ServerOptions, "dbPath" | "mailDir"> = {},
+  options: Omit<SqliteServerOptions, "dbPath" | "mailDir"> = {},
 ): Promise<LiveService> {
   const dir = mkdtempSync(join(tmpdir(), "tankora-live-"));
   const mailDir = join(dir, "mail");
   const dbPath = join(dir, "live.db");
   copySeededDatabase(dbPath, (options.now ?? Date.now)());
   const server = await createServer({
-    dbPath,
-    mailDir,
     rateLimits: "off",
     ...options,
+    ...openServerParts({ ...options, dbPath, mailDir }),
   });
   const address = await server.listen({ port: 0, host: "127.0.0.1" });
   vi.stubEnv("VITE_DOMAIN_URL", `${address}/`);

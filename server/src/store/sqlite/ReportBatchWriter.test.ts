@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { copySeededDatabase } from "../../test/support/copySeededDatabase";
-import { openSeededDatabase } from "../seed/openSeededDatabase";
+import { copySeededDatabase } from "../../../test/support/copySeededDatabase";
+import { openSeededDatabase } from "../../seed/openSeededDatabase";
 import { ReportBatchWriter } from "./ReportBatchWriter";
 
 const at = Date.UTC(2026, 5, 15, 2, 0);

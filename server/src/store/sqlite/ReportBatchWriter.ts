@@ -1,23 +1,7 @@
 import type { Database, Statement } from "better-sqlite3";
-import { sydneyDay } from "../accounts/sydneyTime";
-import { recordStationChangeSql } from "../db/schema";
-import type { ReportedPrice } from "./parseReport";
-
-export interface Reporter {
-  account: number;
-  /** The name the prices show. */
-  name: string;
-}
-
-export interface ReportToWrite {
-  station: number;
-  prices: readonly ReportedPrice[];
-  /** Absent for a guest; the account is named and earns points once it is confirmed. */
-  reporter?: Reporter;
-  /** Shown for a guest, an unconfirmed account, or an account gone before its report was written. */
-  guestName: string;
-  at: number;
-}
+import { sydneyDay } from "../../accounts/sydneyTime";
+import { recordStationChangeSql } from "../../db/schema";
+import type { ReportToWrite } from "../ReportStore";
 
 /** What became of one report of a batch; plain data, so that it can cross threads. */
 export type WriteOutcome = { pointsEarned: number } | { failure: string };

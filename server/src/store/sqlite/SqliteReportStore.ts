@@ -1,11 +1,7 @@
 import type { Worker } from "node:worker_threads";
-import { startTsWorker } from "../workers/startTsWorker";
-import type { ReportToWrite } from "./ReportBatchWriter";
+import { startTsWorker } from "../../workers/startTsWorker";
+import type { ReportStore, ReportToWrite, WrittenReport } from "../ReportStore";
 import type { WorkerAnswer } from "./reportWriterWorker";
-
-export interface WrittenReport {
-  pointsEarned: number;
-}
 
 interface Waiting {
   report: ReportToWrite;
@@ -18,7 +14,7 @@ interface Waiting {
  * the disk, the reports that arrive wait, and go together into the next. A report's promise
  * settles only once its transaction is committed, which with `synchronous = FULL` means on disk.
  */
-export class ReportWriter {
+export class SqliteReportStore implements ReportStore {
   private waiting: Waiting[] = [];
   private inFlight: Waiting[] | undefined;
   private worker: Worker | undefined;
@@ -29,12 +25,11 @@ export class ReportWriter {
     private readonly dbPath: string,
     /** Told, after each commit, which stations changed and whether any points did. */
     private readonly committed: (stations: ReadonlySet<number>, pointsChanged: boolean) => void,
-    private readonly logFault: (error: Error) => void,
   ) {
     this.workerThread();
   }
 
-  write(report: ReportToWrite): Promise<WrittenReport> {
+  submit(report: ReportToWrite): Promise<WrittenReport> {
     if (this.closed) return Promise.reject(new Error("The service is closing."));
     return new Promise((resolve, reject) => {
       this.waiting.push({ report, resolve, reject });
@@ -75,9 +70,8 @@ export class ReportWriter {
     });
     worker.on("message", (answer: WorkerAnswer) => this.settle(answer));
     worker.on("error", (error: unknown) => {
-      const fault = error instanceof Error ? error : new Error(String(error));
-      this.logFault(fault);
-      this.fail(fault);
+      // The reports it held fail with the error, which their callers log.
+      this.fail(error instanceof Error ? error : new Error(String(error)));
     });
     worker.on("exit", () => {
       if (this.worker !== worker) return;

@@ -1,13 +1,7 @@
 import type { Database, Statement } from "better-sqlite3";
-import type { AccountRecord } from "../../../contract/accounts";
-
-export interface Account {
-  rowid: number;
-  email: string;
-  displayName: string;
-  passwordHash: string | null;
-  confirmed: boolean;
-}
+import type { Account, AccountStore, NewAccount } from "../AccountStore";
+import type { CodeOutcome } from "../CodeStore";
+import type { SqliteCodeStore } from "./SqliteCodeStore";
 
 interface AccountRow {
   rowid: number;
@@ -15,14 +9,6 @@ interface AccountRow {
   displayName: string;
   passwordHash: string | null;
   confirmed: number;
-}
-
-export interface NewAccount {
-  email: string;
-  emailKey: string;
-  displayName: string;
-  nameKey: string;
-  passwordHash: string;
 }
 
 // A phone keeps its session; more than this many at once for one account are not needed.
@@ -35,12 +21,11 @@ function account(row: AccountRow | undefined): Account | undefined {
   return row && { ...row, confirmed: row.confirmed === 1 };
 }
 
-export function accountRecord(account: Account): AccountRecord {
-  return { email: account.email, displayName: account.displayName, confirmed: account.confirmed };
-}
-
-/** Accounts and their sessions. */
-export class AccountStore {
+/**
+ * Accounts and their sessions. Each change runs as one write transaction, begun at once, so
+ * that a change of several rows is never seen half made, by this process or another.
+ */
+export class SqliteAccountStore implements AccountStore {
   private readonly byEmail: Statement<[string], AccountRow>;
   private readonly bySession: Statement<[Buffer], AccountRow>;
   private readonly nameInUse: Statement<[string], number>;
@@ -55,7 +40,12 @@ export class AccountStore {
   private readonly reportedStations: Statement<[number], number>;
   private readonly forgetReporterInPrices: Statement<[number]>;
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    private readonly codes: SqliteCodeStore,
+    /** Told which stations named an account that was deleted; its points are gone too. */
+    private readonly deleted: (stations: readonly number[]) => void,
+  ) {
     this.byEmail = db.prepare(
       `SELECT ${accountColumns} FROM account a WHERE a.email_key = ? AND a.synthetic = 0`,
     );
@@ -91,64 +81,86 @@ export class AccountStore {
     );
   }
 
-  /** Runs the steps as one transaction. */
-  transaction<T>(steps: () => T): T {
-    return this.db.transaction(steps)();
-  }
-
-  findByEmail(emailKey: string): Account | undefined {
+  async findByEmail(emailKey: string): Promise<Account | undefined> {
     return account(this.byEmail.get(emailKey));
   }
 
-  findBySession(tokenHash: Buffer): Account | undefined {
+  async findBySession(tokenHash: Buffer): Promise<Account | undefined> {
     return account(this.bySession.get(tokenHash));
   }
 
-  isNameInUse(nameKey: string): boolean {
+  async isNameInUse(nameKey: string): Promise<boolean> {
     return this.nameInUse.get(nameKey) !== undefined;
   }
 
-  create(details: NewAccount, now: number): Account {
-    const { lastInsertRowid } = this.insertAccount.run({ ...details, now });
-    return {
-      rowid: Number(lastInsertRowid),
-      email: details.email,
-      displayName: details.displayName,
-      passwordHash: details.passwordHash,
-      confirmed: false,
-    };
+  async register(
+    details: NewAccount,
+    tokenHash: Buffer,
+    now: number,
+  ): Promise<{ account: Account; code: string }> {
+    return this.atOnce(() => {
+      const { lastInsertRowid } = this.insertAccount.run({ ...details, now });
+      const rowid = Number(lastInsertRowid);
+      this.startSession(rowid, tokenHash, now);
+      const created: Account = {
+        rowid,
+        email: details.email,
+        displayName: details.displayName,
+        passwordHash: details.passwordHash,
+        confirmed: false,
+      };
+      return { account: created, code: this.codes.generateNow(rowid, "confirm", now) };
+    });
   }
 
-  addSession(accountId: number, tokenHash: Buffer, now: number): void {
-    this.db.transaction(() => {
-      this.insertSession.run(tokenHash, accountId, now);
-      this.trimSessions.run(accountId, accountId, sessionsPerAccount);
-    })();
+  async addSession(accountId: number, tokenHash: Buffer, now: number): Promise<void> {
+    this.atOnce(() => this.startSession(accountId, tokenHash, now));
   }
 
-  /** A new password ends every session, so a stolen one stops working. */
-  setPassword(accountId: number, passwordHash: string): void {
-    this.db.transaction(() => {
+  async confirmWithCode(accountId: number, typed: string, now: number): Promise<CodeOutcome> {
+    return this.atOnce(() => {
+      const outcome = this.codes.redeemNow(accountId, "confirm", typed, now);
+      if (outcome.kind === "right") this.markConfirmed.run(accountId);
+      return outcome;
+    });
+  }
+
+  async resetWithCode(
+    accountId: number,
+    typed: string,
+    passwordHash: string,
+    tokenHash: Buffer,
+    now: number,
+  ): Promise<CodeOutcome> {
+    return this.atOnce(() => {
+      const outcome = this.codes.redeemNow(accountId, "reset", typed, now);
+      if (outcome.kind !== "right") return outcome;
+      // A new password ends every session, so a stolen one stops working.
       this.updatePassword.run(passwordHash, accountId);
       this.deleteSessions.run(accountId);
-    })();
+      this.markConfirmed.run(accountId);
+      this.startSession(accountId, tokenHash, now);
+      return outcome;
+    });
   }
 
-  confirm(accountId: number): void {
-    this.markConfirmed.run(accountId);
-  }
-
-  /**
-   * Removes the account with its sessions, codes and points; its reports stay without it.
-   * Returns the stations whose current prices named it.
-   */
-  delete(accountId: number): number[] {
-    return this.db.transaction(() => {
-      const stations = this.reportedStations.all(accountId);
+  async delete(accountId: number): Promise<void> {
+    const stations = this.atOnce(() => {
+      const named = this.reportedStations.all(accountId);
       this.forgetReporterInPrices.run(accountId);
       this.forgetReporterInHistory.run(accountId);
       this.deleteAccount.run(accountId);
-      return stations;
-    })();
+      return named;
+    });
+    this.deleted(stations);
+  }
+
+  private startSession(accountId: number, tokenHash: Buffer, now: number): void {
+    this.insertSession.run(tokenHash, accountId, now);
+    this.trimSessions.run(accountId, accountId, sessionsPerAccount);
+  }
+
+  private atOnce<T>(steps: () => T): T {
+    return this.db.transaction(steps).immediate();
   }
 }

@@ -1,12 +1,8 @@
 import type { Database, Statement } from "better-sqlite3";
-import type { NotificationCity } from "../../../contract/notifications";
-import type { PushSubscriptionData } from "./PushSubscriptionData";
-import type { RegistrationDetails } from "./parseTokenBody";
-
-/** An enabled registration to send a city's message to. */
-export interface Recipient extends PushSubscriptionData {
-  id: number;
-}
+import type { NotificationCity } from "../../../../contract/notifications";
+import type { PushSubscriptionData } from "../../notifications/PushSubscriptionData";
+import type { RegistrationDetails } from "../../notifications/parseTokenBody";
+import type { PushRegistrationStore, Recipient } from "../PushRegistrationStore";
 
 interface SaveParameters extends PushSubscriptionData {
   enabled: number;
@@ -17,7 +13,7 @@ interface SaveParameters extends PushSubscriptionData {
 }
 
 /** The push registrations: subscriptions, their cities, and which cycle each was last told of. */
-export class TokenStore {
+export class SqlitePushRegistrationStore implements PushRegistrationStore {
   private readonly insert: Statement<[SaveParameters]>;
   private readonly update: Statement<[SaveParameters]>;
   private readonly idOf: Statement<[string], number>;
@@ -60,21 +56,23 @@ export class TokenStore {
     this.remove = db.prepare("DELETE FROM push_registration WHERE id = ?");
   }
 
-  /** Stores a new registration, or renews the one of the same endpoint; it is enabled. */
-  register(subscription: PushSubscriptionData, details: RegistrationDetails, now: number): void {
+  async register(
+    subscription: PushSubscriptionData,
+    details: RegistrationDetails,
+    now: number,
+  ): Promise<void> {
     this.db.transaction(() => {
       this.insert.run(this.parameters(subscription, details, true, now));
       this.setAreas(subscription.endpoint, details.areas);
     })();
   }
 
-  /** Updates a known registration; false when the endpoint is not registered. */
-  setStatus(
+  async setStatus(
     subscription: PushSubscriptionData,
     details: RegistrationDetails,
     enabled: boolean,
     now: number,
-  ): boolean {
+  ): Promise<boolean> {
     return this.db.transaction(() => {
       const changed = this.update.run(this.parameters(subscription, details, enabled, now)).changes;
       if (changed === 0) return false;
@@ -83,24 +81,25 @@ export class TokenStore {
     })();
   }
 
-  /** Every enabled registration of the city. */
-  enabled(city: NotificationCity): Recipient[] {
+  async enabled(city: NotificationCity): Promise<Recipient[]> {
     return this.enabledIn.all(city);
   }
 
-  /** The enabled registrations of the city not yet told of this cycle. */
-  due(city: NotificationCity, cycle: string): Recipient[] {
+  async due(city: NotificationCity, cycle: string): Promise<Recipient[]> {
     return this.dueIn.all(city, cycle);
   }
 
-  markNotified(city: NotificationCity, cycle: string, recipients: readonly Recipient[]): void {
+  async markNotified(
+    city: NotificationCity,
+    cycle: string,
+    recipients: readonly Recipient[],
+  ): Promise<void> {
     this.db.transaction(() => {
       for (const { id } of recipients) this.markArea.run(cycle, city, id);
     })();
   }
 
-  /** Forgets registrations whose push service says they no longer exist. */
-  drop(recipients: readonly Recipient[]): void {
+  async drop(recipients: readonly Recipient[]): Promise<void> {
     this.db.transaction(() => {
       for (const { id } of recipients) this.remove.run(id);
     })();

@@ -1,7 +1,8 @@
 import type { Database, Statement } from "better-sqlite3";
-import type { FuelTypeCode } from "../../../contract/fuelTypes";
-import type { GeoBox } from "../stations/GeoBox";
-import type { HistoryReport } from "./dailyMedians";
+import type { FuelTypeCode } from "../../../../contract/fuelTypes";
+import type { HistoryReport } from "../../cycles/dailyMedians";
+import type { GeoBox } from "../../stations/GeoBox";
+import type { PriceHistoryStore } from "../PriceHistoryStore";
 
 interface Parameters {
   west: number;
@@ -14,7 +15,7 @@ interface Parameters {
 }
 
 /** The reported prices of the stations in an area, read from the price history. */
-export class PriceHistory {
+export class SqlitePriceHistoryStore implements PriceHistoryStore {
   private readonly reportsInBox: Statement<[Parameters], HistoryReport>;
 
   constructor(db: Database) {
@@ -31,8 +32,12 @@ export class PriceHistory {
       WHERE h.type = @type AND h.reported_at BETWEEN @from AND @to`);
   }
 
-  /** Every report of the fuel type in the box from `from` to `to`, both included. */
-  reports(box: GeoBox, type: FuelTypeCode, from: number, to: number): HistoryReport[] {
+  async reports(
+    box: GeoBox,
+    type: FuelTypeCode,
+    from: number,
+    to: number,
+  ): Promise<HistoryReport[]> {
     return this.reportsInBox.all({
       west: box.swLng,
       east: box.neLng,

@@ -1,4 +1,6 @@
+import type { Readable } from "node:stream";
 import type { Database, Statement } from "better-sqlite3";
+import type { EncodedStations, Validity } from "../../stations/EncodedStations";
 import {
   type EncodedStation,
   encodeStation,
@@ -6,8 +8,12 @@ import {
   replacePrices,
   stationBytes,
   stationJson,
-} from "./encodeStation";
-import { boxContains, type GeoBox } from "./GeoBox";
+} from "../../stations/encodeStation";
+import { boxContains, type GeoBox } from "../../stations/GeoBox";
+import type { BoxRequest } from "../../stations/parseBoxRequest";
+import { StationBoxAnswers } from "../../stations/StationBoxAnswers";
+import type { BoxEncoding, StationStore } from "../StationStore";
+import { poiGeoJson } from "./poiGeoJson";
 
 interface StationRow {
   rowid: number;
@@ -17,15 +23,10 @@ interface StationRow {
   record: string;
 }
 
-/** The time span over which a list of encoded stations stays as it is. */
-export interface Validity {
-  validFrom: number;
-  validUntil: number;
-}
-
 /**
- * The stations, held in memory as pre-encoded JSON, found through the database's R*Tree.
- * The tree keeps single-precision bounds, so its hits are checked again on exact positions.
+ * The stations, held in memory as pre-encoded JSON, found through the database's R*Tree, with
+ * the area answers joined from them kept beside them. The tree keeps single-precision bounds,
+ * so its hits are checked again on exact positions.
  *
  * Several processes may hold a store over one database. Whoever writes a station's prices adds
  * a row to `station_change` in the same transaction (`recordStationChangeSql` of the schema);
@@ -33,7 +34,8 @@ export interface Validity {
  * reads that station again at its next `catchUp`, which the station area answers call before
  * they read the store. The process that wrote calls `refresh` for the station at once.
  */
-export class StationStore {
+export class SqliteStationStore implements StationStore, EncodedStations {
+  private readonly answers = new StationBoxAnswers(this);
   private readonly stations = new Map<number, EncodedStation>();
   private readonly rowids = new Map<string, number>();
   private readonly findInBox: Statement<[number, number, number, number], number>;
@@ -43,10 +45,9 @@ export class StationStore {
   private lastChange: number;
   private seenDataVersion: number;
   private lastCheck = Number.NEGATIVE_INFINITY;
-  /** Counts the changes of stations read; an answer made at another count is out of date. */
   version = 0;
 
-  constructor(db: Database) {
+  constructor(private readonly db: Database) {
     this.findInBox = db
       .prepare<[number, number, number, number], number>(
         "SELECT id FROM station_position WHERE max_x >= ? AND min_x <= ? AND max_y >= ? AND min_y <= ?",
@@ -93,9 +94,20 @@ export class StationStore {
     return this.stations.size;
   }
 
-  /** The row of a station by the `id` of its record, sent as text or as a number. */
-  rowidOf(stationId: string): number | undefined {
+  async rowidOf(stationId: string): Promise<number | undefined> {
     return this.rowids.get(stationId);
+  }
+
+  boxAnswer(
+    request: BoxRequest,
+    now: number,
+    encoding: BoxEncoding,
+  ): Buffer | Promise<Buffer> | Readable {
+    return this.answers.answer(request, now, encoding);
+  }
+
+  async poiGeoJson(): Promise<string> {
+    return poiGeoJson(this.db);
   }
 
   /** Takes the station's prices from the database again, after they changed there. */
@@ -123,8 +135,7 @@ export class StationStore {
     this.lastChange = changes.at(-1)?.seq ?? this.lastChange;
   }
 
-  /** The station's record as JSON at the given time. */
-  json(rowid: number, now: number): string | undefined {
+  async json(rowid: number, now: number): Promise<string | undefined> {
     const station = this.stations.get(rowid);
     return station && stationJson(station, now);
   }
@@ -134,10 +145,6 @@ export class StationStore {
     return this.stations.values();
   }
 
-  /**
-   * The JSON texts of the stations inside the box and outside the old box, if one is given,
-   * each followed by a comma but the last, appended to `parts`; returns how long they hold.
-   */
   appendList(parts: Buffer[], box: GeoBox, oldBox: GeoBox | undefined, now: number): Validity {
     const ids = this.findInBox.all(box.swLng, box.neLng, box.swLat, box.neLat);
     const validity = { validFrom: Number.NEGATIVE_INFINITY, validUntil: Number.POSITIVE_INFINITY };

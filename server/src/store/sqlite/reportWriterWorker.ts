@@ -1,8 +1,9 @@
 // The thread that commits price reports, so that waiting for the disk never holds up answers.
 import { parentPort, workerData } from "node:worker_threads";
 import BetterSqlite3 from "better-sqlite3";
-import { configureConnection } from "../db/openDatabase";
-import { ReportBatchWriter, type ReportToWrite } from "./ReportBatchWriter";
+import { configureConnection } from "../../db/openDatabase";
+import type { ReportToWrite } from "../ReportStore";
+import { ReportBatchWriter } from "./ReportBatchWriter";
 
 export type WorkerRequest = { batch: readonly ReportToWrite[] } | { close: true };
 export type WorkerAnswer =

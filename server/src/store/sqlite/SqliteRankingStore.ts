@@ -1,7 +1,8 @@
 import type { Database, Statement } from "better-sqlite3";
-import type { RankingEntry, RankingMessage } from "../../../contract/accounts";
-import { drawPeriodAt } from "../accounts/sydneyTime";
-import { successJson } from "../http/envelope";
+import type { RankingEntry, RankingMessage } from "../../../../contract/accounts";
+import { drawPeriodAt } from "../../accounts/sydneyTime";
+import { successJson } from "../../http/envelope";
+import type { RankingStore } from "../RankingStore";
 
 const listLength = 50;
 
@@ -12,7 +13,7 @@ interface CachedAnswer {
 }
 
 /** The two rankings of reporters, each answer kept until a point is won or lost. */
-export class Rankings {
+export class SqliteRankingStore implements RankingStore {
   private version = 0;
   private readonly cache = new Map<"draw" | "top", CachedAnswer>();
   private readonly drawList: Statement<[number, number, number], RankingEntry>;
@@ -43,13 +44,12 @@ export class Rankings {
     this.version++;
   }
 
-  /** The points of the draw period (a calendar month in Sydney) that holds `now`. */
-  currentPoints(accountId: number, now: number): number {
+  async currentPoints(accountId: number, now: number): Promise<number> {
     const period = drawPeriodAt(now);
     return this.pointsInPeriod.get(accountId, period.start, period.end) ?? 0;
   }
 
-  drawTopJson(now: number): string {
+  async drawTopJson(now: number): Promise<string> {
     const period = drawPeriodAt(now);
     return this.cached("draw", period.start, () => ({
       title: `Points in the ${period.label} draw`,
@@ -57,7 +57,7 @@ export class Rankings {
     }));
   }
 
-  topJson(): string {
+  async topJson(): Promise<string> {
     return this.cached("top", 0, () => ({
       title: "Points of all time",
       list: this.topList.all(listLength),

@@ -1,6 +1,7 @@
 import type { Database, Statement } from "better-sqlite3";
-import { searchKey } from "../../../contract/searchKey";
-import { successJson } from "../http/envelope";
+import { searchKey } from "../../../../contract/searchKey";
+import { successJson } from "../../http/envelope";
+import type { SuburbStore } from "../SuburbStore";
 
 type RangeParams = [country: string, from: string, to: string];
 
@@ -9,7 +10,7 @@ type RangeParams = [country: string, from: string, to: string];
  * app asks for two letters or three digits and narrows the list on the device as the user types
  * on, so an answer holds every match: a suburb left out could never be found.
  */
-export class SuburbSearch {
+export class SqliteSuburbStore implements SuburbStore {
   private readonly byName: Statement<RangeParams, string>;
   private readonly byCode: Statement<RangeParams, string>;
 
@@ -26,8 +27,7 @@ export class SuburbSearch {
       .pluck();
   }
 
-  /** Digits search postcodes, anything else suburb names; `query` and `country` are echoed. */
-  answer(query: string, country: string): string {
+  async answer(query: string, country: string): Promise<string> {
     const beginning = searchKey(query.trim());
     const statement = /^\d+$/.test(beginning) ? this.byCode : this.byName;
     // Every text that starts with the beginning sorts below the beginning and the last code point.

@@ -1,0 +1,49 @@
+import { dirname, join } from "node:path";
+import type { ServerOptions } from "../app";
+import { Mailer } from "../mail/Mailer";
+import { loadVapidKeys, vapidKeyPath } from "../notifications/vapidKeys";
+import { WebPushSender } from "../notifications/WebPushSender";
+import { pushSubject } from "../settings";
+import { openSqliteStores } from "../store/sqlite/openSqliteStores";
+
+export interface ServerPartsOptions {
+  /** SQLite file; created with the synthetic data set when absent. */
+  dbPath: string;
+  now?: () => number;
+  /**
+   * False in a worker process: its primary has made the database ready (filled it, moved the
+   * synthetic clock, emptied the write-ahead log) before starting it.
+   */
+  startUp?: boolean;
+  /** Mail goes over this SMTP server; without it, to .eml files in `mailDir`. */
+  smtpUrl?: string;
+  /** Folder of mail files; "mail" beside the database by default. */
+  mailDir?: string;
+  mailFrom?: string;
+  /** The contact given to push services, a "mailto:" or https address. */
+  pushSubject?: string;
+}
+
+/** The stores over a SQLite file, the mailer and the push sender, as the service is given them. */
+export function openServerParts(
+  options: ServerPartsOptions,
+): Pick<ServerOptions, "stores" | "mailer" | "pushSender"> {
+  const now = options.now ?? Date.now;
+  // The key file first: it may refuse to start, before anything needs closing.
+  const keys = loadVapidKeys(vapidKeyPath(options.dbPath));
+  const pushSender = new WebPushSender(keys, options.pushSubject ?? pushSubject(), now);
+  const mailer = new Mailer(
+    {
+      smtpUrl: options.smtpUrl,
+      mailDir: options.mailDir ?? join(dirname(options.dbPath), "mail"),
+      from: options.mailFrom ?? "Tankora <no-reply@localhost>",
+    },
+    now,
+  );
+  const stores = openSqliteStores(options.dbPath, now(), { startUp: options.startUp ?? true });
+  return { stores, mailer, pushSender };
+}
+
+/** Server options with the parts to open from a SQLite file in their place. */
+export type SqliteServerOptions = Omit<ServerOptions, "stores" | "mailer" | "pushSender"> &
+  Omit<ServerPartsOptions, "now">;

@@ -1,0 +1,36 @@
+import type { NotificationCity } from "../../../contract/notifications";
+import type { PushSubscriptionData } from "../notifications/PushSubscriptionData";
+import type { RegistrationDetails } from "../notifications/parseTokenBody";
+
+/** An enabled registration to send a city's message to. */
+export interface Recipient extends PushSubscriptionData {
+  id: number;
+}
+
+/** The push registrations: subscriptions, their cities, and which cycle each was last told of. */
+export interface PushRegistrationStore {
+  /** Stores a new registration, or renews the one of the same endpoint; it is enabled. */
+  register(
+    subscription: PushSubscriptionData,
+    details: RegistrationDetails,
+    now: number,
+  ): Promise<void>;
+  /** Updates a known registration; false when the endpoint is not registered. */
+  setStatus(
+    subscription: PushSubscriptionData,
+    details: RegistrationDetails,
+    enabled: boolean,
+    now: number,
+  ): Promise<boolean>;
+  /** Every enabled registration of the city. */
+  enabled(city: NotificationCity): Promise<Recipient[]>;
+  /** The enabled registrations of the city not yet told of this cycle. */
+  due(city: NotificationCity, cycle: string): Promise<Recipient[]>;
+  markNotified(
+    city: NotificationCity,
+    cycle: string,
+    recipients: readonly Recipient[],
+  ): Promise<void>;
+  /** Forgets registrations whose push service says they no longer exist. */
+  drop(recipients: readonly Recipient[]): Promise<void>;
+}
