@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { StationRecord } from "../../contract/station";
 import { tokenHash } from "../src/accounts/secrets";
 import { configureConnection } from "../src/db/openDatabase";
+import { currentPriceAgeMs } from "../src/stations/fuelTypes";
 import { boxContains, type GeoBox } from "../src/stations/GeoBox";
 import type { BoxRequest } from "../src/stations/parseBoxRequest";
 import type { Account } from "../src/store/AccountStore";
@@ -91,8 +92,9 @@ async function listOf(
   stores: Stores,
   request: BoxRequest,
   encoding: BoxEncoding = "identity",
+  now = at,
 ): Promise<StationRecord[]> {
-  const bytes = await bytesOf(stores.stations.boxAnswer(request, at, encoding));
+  const bytes = await bytesOf(stores.stations.boxAnswer(request, now, encoding));
   const plain =
     encoding === "br"
       ? brotliDecompressSync(bytes)
@@ -194,6 +196,27 @@ describe.each(kinds)("the $name stores", (kind) => {
         async () => expect(amountIn(await listOf(other, { box, ts: 3 }), id)).toBe(amount),
         { timeout: 1000, interval: 20 },
       );
+    });
+
+    it("turn a kept answer's price not current once it is too old, and back for an earlier time", async () => {
+      const { id, rowid } = await stationInBox(4);
+      await stores.reports.submit({
+        station: rowid,
+        prices: [{ type: "U91", amount: 166.6 }],
+        guestName: "Guest",
+        at,
+      });
+      const relevantAt = async (now: number) =>
+        (await listOf(stores, { box, ts: now }, "identity", now)).find((s) => s.id === id)?.prices
+          .U91?.relevant;
+      const expires = at + currentPriceAgeMs + 1;
+
+      expect([
+        await relevantAt(at),
+        await relevantAt(expires - 1),
+        await relevantAt(expires),
+        await relevantAt(expires - 1),
+      ]).toEqual([true, true, false, true]);
     });
 
     it("list every station as a point of interest", async () => {
