@@ -198,6 +198,32 @@ describe.each(kinds)("the $name stores", (kind) => {
       );
     });
 
+    it("take a deleted account's name off the prices in every process's answer", async () => {
+      const { account } = await newAccount(true);
+      const { id, rowid } = await stationInBox(5);
+      await stores.reports.submit({
+        station: rowid,
+        prices: [{ type: "U91", amount: 177.7 }],
+        reporter: { account: account.rowid, name: account.displayName },
+        guestName: "Guest",
+        at,
+      });
+      const reporterIn = async (process: Stores, ts: number) =>
+        (await listOf(process, { box, ts })).find((s) => s.id === id)?.prices.U91?.reportedBy;
+      await vi.waitFor(async () => expect(await reporterIn(other, 4)).toBe(account.displayName), {
+        timeout: 1000,
+        interval: 20,
+      });
+
+      await stores.accounts.delete(account.rowid);
+
+      expect(await reporterIn(stores, 5)).toBeUndefined();
+      await vi.waitFor(async () => expect(await reporterIn(other, 6)).toBeUndefined(), {
+        timeout: 1000,
+        interval: 20,
+      });
+    });
+
     it("turn a kept answer's price not current once it is too old, and back for an earlier time", async () => {
       const { id, rowid } = await stationInBox(4);
       await stores.reports.submit({
