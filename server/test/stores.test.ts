@@ -210,10 +210,20 @@ describe.each(kinds)("the $name stores", (kind) => {
       });
       const reporterIn = async (process: Stores, ts: number) =>
         (await listOf(process, { box, ts })).find((s) => s.id === id)?.prices.U91?.reportedBy;
-      await vi.waitFor(async () => expect(await reporterIn(other, 4)).toBe(account.displayName), {
-        timeout: 1000,
-        interval: 20,
+      // A later report that the other process shows: it has learnt of the first one by then,
+      // and keeps the answer with the name.
+      const later = await stationInBox(6);
+      await stores.reports.submit({
+        station: later.rowid,
+        prices: [{ type: "U91", amount: 177.8 }],
+        guestName: "Guest",
+        at,
       });
+      await vi.waitFor(
+        async () => expect(amountIn(await listOf(other, { box, ts: 4 }), later.id)).toBe(177.8),
+        { timeout: 1000, interval: 20 },
+      );
+      expect(await reporterIn(other, 4)).toBe(account.displayName);
 
       await stores.accounts.delete(account.rowid);
 
