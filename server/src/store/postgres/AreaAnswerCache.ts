@@ -38,8 +38,8 @@ function keyOf({ box, oldBox }: BoxRequest): string {
 export class AreaAnswerCache {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
-  /** Moves at every change, so that an answer read while one came in is not kept. */
-  private generation = 0;
+  /** Per read under way, the stations changed since it began: its answer may predate them. */
+  private readonly changedDuringReads = new Set<Set<number>>();
 
   constructor(
     private readonly read: (request: BoxRequest, now: number) => Promise<AreaAnswer>,
@@ -62,7 +62,9 @@ export class AreaAnswerCache {
   invalidate(stations: Iterable<number>): void {
     const changed = new Set(stations);
     if (changed.size === 0) return;
-    this.generation++;
+    for (const during of this.changedDuringReads) {
+      for (const station of changed) during.add(station);
+    }
     for (const entry of this.entries.values()) {
       for (const station of changed) {
         if (!entry.stations.has(station)) continue;
@@ -81,10 +83,16 @@ export class AreaAnswerCache {
       this.keep(kept);
       return kept;
     }
-    const generation = this.generation;
-    const answer = await this.read(request, now);
+    const changedDuring = new Set<number>();
+    this.changedDuringReads.add(changedDuring);
+    let answer: AreaAnswer;
+    try {
+      answer = await this.read(request, now);
+    } finally {
+      this.changedDuringReads.delete(changedDuring);
+    }
     const entry: Entry = { ...answer, key, compressed: new Map(), bytes: answer.body.length };
-    if (generation === this.generation) {
+    if (![...changedDuring].some((station) => answer.stations.has(station))) {
       const stale = this.entries.get(key);
       if (stale) this.forget(stale);
       this.keep(entry);

@@ -137,8 +137,6 @@ export class PostgresStationStore implements StationStore {
     );
     const stations = rows.map(encoded);
     const list = {
-      version: 0,
-      catchUp() {},
       appendList(parts: Buffer[]): Validity {
         const validity = {
           validFrom: Number.NEGATIVE_INFINITY,
