@@ -8,6 +8,8 @@ import { cityMessage } from "./notifications/cityMessage";
 import { loadVapidKeys, vapidKeyPath } from "./notifications/vapidKeys";
 import { WebPushSender } from "./notifications/WebPushSender";
 import { databasePath, pushSubject } from "./settings";
+import { readSettings } from "./settings/readSettings";
+import { openPostgresStores } from "./store/postgres/openPostgresStores";
 import { openSqliteStores } from "./store/sqlite/openSqliteStores";
 
 const asked = process.argv[2] ?? "";
@@ -21,7 +23,11 @@ if (!isNotificationCity(city)) {
 
 const dbPath = databasePath();
 const sender = new WebPushSender(loadVapidKeys(vapidKeyPath(dbPath)), pushSubject(), Date.now);
-const stores = openSqliteStores(dbPath, Date.now());
+const { databaseUrl } = readSettings(process.env);
+const stores =
+  databaseUrl === undefined
+    ? openSqliteStores(dbPath, Date.now())
+    : await openPostgresStores(databaseUrl, Date.now());
 try {
   const now = Date.now();
   const store = stores.pushRegistrations;

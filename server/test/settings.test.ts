@@ -14,6 +14,7 @@ describe("the service's settings", () => {
       workers: 1,
       rateLimits: {},
       redisUrl: undefined,
+      databaseUrl: undefined,
       notifyEveryMs: 3_600_000,
       tls: undefined,
       outsideOrigins: [],
@@ -33,6 +34,7 @@ describe("the service's settings", () => {
       TANKORA_TLS_KEY: "/srv/key.pem",
       TANKORA_RATE_LIMIT: "OFF",
       TANKORA_REDIS_URL: "redis://:s3cret@10.0.0.5:6380/2",
+      TANKORA_DATABASE_URL: "postgresql://tankora:s3cret@10.0.0.6/tankora",
       TANKORA_CRASH_LOG_MAX_BYTES: "1048576",
       TANKORA_CRASH_LOG_KEEP: "0",
       TANKORA_REQUEST_TIMEOUT_MS: "5000",
@@ -48,6 +50,7 @@ describe("the service's settings", () => {
       tls: { certPath: "/srv/cert.pem", keyPath: "/srv/key.pem" },
       rateLimits: "off",
       redisUrl: "redis://:s3cret@10.0.0.5:6380/2",
+      databaseUrl: "postgresql://tankora:s3cret@10.0.0.6/tankora",
       crashLog: { path: "/srv/tankora/crash.log", maxBytes: 1_048_576, keep: 0 },
       outsideOrigins: [
         "https://api.tankora.example",
@@ -76,6 +79,10 @@ describe("the service's settings", () => {
     [
       { TANKORA_REDIS_URL: "http://:s3cret@cache.example:6379" },
       /^(?!.*s3cret)TANKORA_REDIS_URL must be a redis:\/\/ or rediss:\/\/ address/,
+    ],
+    [
+      { TANKORA_DATABASE_URL: "mysql://tankora:s3cret@db.example/tankora" },
+      /^(?!.*s3cret)TANKORA_DATABASE_URL must be a postgres:\/\/ address/,
     ],
     [
       { TANKORA_MAP_HOSTS: "tiles.example.org" },

@@ -9,6 +9,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL database that every process keeps its data in; the SQLite file at `dbPath` without. */
+  databaseUrl?: string;
   workers: number;
   /** Paths of the PEM certificate and key; HTTPS when given. */
   tls?: { certPath: string; keyPath: string };
@@ -100,6 +102,18 @@ function redisUrl(env: Env): string | undefined {
   return text;
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const text = given(env, "TANKORA_DATABASE_URL");
+  if (text === undefined) return undefined;
+  // The address may hold a password, so the message does not repeat it.
+  if (!URL.canParse(text) || !["postgres:", "postgresql:"].includes(new URL(text).protocol)) {
+    throw new SettingsError(
+      "TANKORA_DATABASE_URL must be a postgres:// address, like postgres://tankora@127.0.0.1:5432/tankora.",
+    );
+  }
+  return text;
+}
+
 function tls(env: Env): Settings["tls"] {
   const certPath = given(env, "TANKORA_TLS_CERT");
   const keyPath = given(env, "TANKORA_TLS_KEY");
@@ -119,6 +133,7 @@ export function readSettings(env: Env): Settings {
     port: wholeNumber(env, "PORT", 8080, 0, 65535),
     host: given(env, "HOST") ?? "127.0.0.1",
     dbPath,
+    databaseUrl: databaseUrl(env),
     workers: wholeNumber(env, "TANKORA_WORKERS", 1, 1, 64),
     tls: tls(env),
     rateLimits: rateLimits(env),

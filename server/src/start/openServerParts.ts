@@ -4,6 +4,7 @@ import { Mailer } from "../mail/Mailer";
 import { loadVapidKeys, vapidKeyPath } from "../notifications/vapidKeys";
 import { WebPushSender } from "../notifications/WebPushSender";
 import { pushSubject } from "../settings";
+import { openPostgresStores } from "../store/postgres/openPostgresStores";
 import { openSqliteStores } from "../store/sqlite/openSqliteStores";
 
 export interface ServerPartsOptions {
@@ -24,10 +25,29 @@ export interface ServerPartsOptions {
   pushSubject?: string;
 }
 
+type ServerParts = Pick<ServerOptions, "stores" | "mailer" | "pushSender">;
+
 /** The stores over a SQLite file, the mailer and the push sender, as the service is given them. */
-export function openServerParts(
-  options: ServerPartsOptions,
-): Pick<ServerOptions, "stores" | "mailer" | "pushSender"> {
+export function openServerParts(options: ServerPartsOptions): ServerParts {
+  const { mailer, pushSender, now } = openSenders(options);
+  const stores = openSqliteStores(options.dbPath, now(), { startUp: options.startUp ?? true });
+  return { stores, mailer, pushSender };
+}
+
+/**
+ * The parts over the PostgreSQL database at `databaseUrl` when one is given, else over the
+ * SQLite file.
+ */
+export async function openServerPartsOn(
+  options: ServerPartsOptions & { databaseUrl?: string },
+): Promise<ServerParts> {
+  if (options.databaseUrl === undefined) return openServerParts(options);
+  const { mailer, pushSender, now } = openSenders(options);
+  const stores = await openPostgresStores(options.databaseUrl, now());
+  return { stores, mailer, pushSender };
+}
+
+function openSenders(options: ServerPartsOptions) {
   const now = options.now ?? Date.now;
   // The key file first: it may refuse to start, before anything needs closing.
   const keys = loadVapidKeys(vapidKeyPath(options.dbPath));
@@ -40,8 +60,7 @@ export function openServerParts(
     },
     now,
   );
-  const stores = openSqliteStores(options.dbPath, now(), { startUp: options.startUp ?? true });
-  return { stores, mailer, pushSender };
+  return { mailer, pushSender, now };
 }
 
 /** Server options with the parts to open from a SQLite file in their place. */

@@ -2,6 +2,8 @@ import cluster, { type Worker } from "node:cluster";
 import { RotatingFileLog } from "../crash/RotatingFileLog";
 import { openSeededDatabase } from "../seed/openSeededDatabase";
 import type { Settings } from "../settings/readSettings";
+import { openPostgres } from "../store/postgres/openPostgres";
+import { databaseName } from "./databaseName";
 import { readTls } from "./readTls";
 import { isCrashMessage, notifierWorker } from "./workerMessages";
 
@@ -14,7 +16,8 @@ const earlyDeathsAllowed = 3;
  * which share the port, starts a worker again when one dies, and writes the crash log for all.
  */
 export async function runPrimary(settings: Settings): Promise<void> {
-  openSeededDatabase(settings.dbPath, Date.now()).close();
+  if (settings.databaseUrl === undefined) openSeededDatabase(settings.dbPath, Date.now()).close();
+  else await (await openPostgres(settings.databaseUrl, Date.now())).end();
   if (settings.tls) readTls(settings.tls);
   const crashLog = new RotatingFileLog(settings.crashLog);
   const startedAt = new Map<Worker, number>();
@@ -44,7 +47,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
     const scheme = settings.tls ? "https" : "http";
     const host = address.address?.includes(":") ? `[${address.address}]` : address.address;
     console.log(
-      `Tankora is running in ${settings.workers} processes: open ${scheme}://${host}:${address.port}/ (database ${settings.dbPath})`,
+      `Tankora is running in ${settings.workers} processes: open ${scheme}://${host}:${address.port}/ (database ${databaseName(settings)})`,
     );
   });
   cluster.on("exit", (worker, code, signal) => {

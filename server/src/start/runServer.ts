@@ -3,7 +3,8 @@ import { join, resolve } from "node:path";
 import { createServer } from "../app";
 import { RotatingFileLog } from "../crash/RotatingFileLog";
 import type { Settings } from "../settings/readSettings";
-import { openServerParts } from "./openServerParts";
+import { databaseName } from "./databaseName";
+import { openServerPartsOn } from "./openServerParts";
 import { readTls } from "./readTls";
 import { type CrashMessage, notifierWorker } from "./workerMessages";
 
@@ -22,8 +23,9 @@ export async function runServer(settings: Settings, worker: boolean): Promise<vo
   const fileLog = worker ? undefined : new RotatingFileLog(settings.crashLog);
   const toPrimary = (line: string) =>
     process.send?.({ kind: "crash", line } satisfies CrashMessage);
-  const parts = openServerParts({
+  const parts = await openServerPartsOn({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     startUp: !worker,
     smtpUrl: settings.mail.smtpUrl,
     mailDir: settings.mail.mailDir,
@@ -44,7 +46,7 @@ export async function runServer(settings: Settings, worker: boolean): Promise<vo
   });
   const address = await server.listen({ port: settings.port, host: settings.host });
   if (!worker) {
-    console.log(`Tankora is running: open ${address}/ (database ${settings.dbPath})`);
+    console.log(`Tankora is running: open ${address}/ (database ${databaseName(settings)})`);
   }
 
   // A terminal's Ctrl-C reaches a worker both directly and through its primary: stop once.

@@ -16,7 +16,7 @@ export function answerEnding(ts: number): Buffer {
 
 /** The answer up to its ending, with the time span over which it holds. */
 export function answerBody(
-  store: EncodedStations,
+  store: Pick<EncodedStations, "appendList">,
   request: BoxRequest,
   now: number,
 ): { body: Buffer } & Validity {

@@ -3,12 +3,15 @@ import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer } from "../../src/app";
-import { openServerParts, type SqliteServerOptions } from "../../src/start/openServerParts";
+import { openServerPartsOn, type SqliteServerOptions } from "../../src/start/openServerParts";
 import { copySeededDatabase } from "./copySeededDatabase";
 
 export interface TestServer {
   baseUrl: string;
+  /** The SQLite file; beside it the push key file, even while the data is in PostgreSQL. */
   dbPath: string;
+  /** The PostgreSQL database the service keeps its data in, when given one. */
+  databaseUrl?: string;
   /** Where the service writes its mail when it has no SMTP server. */
   mailDir: string;
   /** GET below the base address; the body parsed as JSON. */
@@ -31,22 +34,27 @@ export interface Envelope {
   message: Record<string, unknown> & { error?: { message: string; code: string } };
 }
 
-/** The service on a free loopback port over a fresh copy of the synthetic data set. */
+/**
+ * The service on a free loopback port over a fresh copy of the synthetic data set, or over the
+ * PostgreSQL database at `databaseUrl`.
+ */
 export async function startTestServer(
-  options: Omit<SqliteServerOptions, "dbPath"> = {},
+  options: Omit<SqliteServerOptions, "dbPath"> & { databaseUrl?: string } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "tankora-test-"));
   const dbPath = join(dir, "test.db");
   const mailDir = join(dir, "mail");
   copySeededDatabase(dbPath, (options.now ?? Date.now)());
+  const { databaseUrl, ...serverOptions } = options;
   const server = await createServer({
-    ...options,
-    ...openServerParts({ mailDir, ...options, dbPath }),
+    ...serverOptions,
+    ...(await openServerPartsOn({ mailDir, ...options, dbPath })),
   });
   const baseUrl = await server.listen({ port: 0, host: "127.0.0.1" });
   return {
     baseUrl,
     dbPath,
+    databaseUrl,
     mailDir,
     async getJson<T>(path: string) {
       const response = await fetch(`${baseUrl}${path}`);

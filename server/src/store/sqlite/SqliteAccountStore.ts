@@ -1,4 +1,5 @@
 import type { Database, Statement } from "better-sqlite3";
+import { recordStationChangeSql } from "../../db/schema";
 import type { Account, AccountStore, NewAccount } from "../AccountStore";
 import type { CodeOutcome } from "../CodeStore";
 import type { SqliteCodeStore } from "./SqliteCodeStore";
@@ -39,6 +40,7 @@ export class SqliteAccountStore implements AccountStore {
   private readonly forgetReporterInHistory: Statement<[number]>;
   private readonly reportedStations: Statement<[number], number>;
   private readonly forgetReporterInPrices: Statement<[number]>;
+  private readonly recordChange: Statement<[number]>;
 
   constructor(
     private readonly db: Database,
@@ -79,6 +81,8 @@ export class SqliteAccountStore implements AccountStore {
     this.forgetReporterInPrices = db.prepare(
       "UPDATE price SET reporter = NULL, reported_by = NULL WHERE reporter = ?",
     );
+    // The stations that showed the name are read again by the other processes too.
+    this.recordChange = db.prepare(recordStationChangeSql);
   }
 
   async findByEmail(emailKey: string): Promise<Account | undefined> {
@@ -148,6 +152,7 @@ export class SqliteAccountStore implements AccountStore {
     const stations = this.atOnce(() => {
       const named = this.reportedStations.all(accountId);
       this.forgetReporterInPrices.run(accountId);
+      for (const station of named) this.recordChange.run(station);
       this.forgetReporterInHistory.run(accountId);
       this.deleteAccount.run(accountId);
       return named;
