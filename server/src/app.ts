@@ -45,6 +45,11 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits> | "off";
   /** Redis server that the limits and the crash repeat filter are shared in; in-process without. */
   redisUrl?: string;
+  /**
+   * Load balancers, by address or range, whose X-Forwarded-For names the client that the
+   * per-address limits count; none by default, since anyone can write that header.
+   */
+  trustedProxies?: string[];
   timeouts?: Partial<ServerTimeouts>;
   /** Certificate and key, PEM: the service then speaks HTTPS only. */
   tls?: { cert: string | Buffer; key: string | Buffer };
@@ -113,6 +118,7 @@ function fastifyFor(options: ServerOptions): FastifyInstance {
     connectionTimeout: timeouts.connectionMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
+    trustProxy: options.trustedProxies ?? false,
     clientErrorHandler: answerClientError,
     // Addresses that cannot be decoded never reach a route.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {

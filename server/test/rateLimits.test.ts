@@ -82,6 +82,36 @@ describe("rate limits", { timeout: 20_000 }, () => {
   });
 });
 
+// Behind a load balancer every call comes from its address; the header it adds names the client.
+describe("rate limits behind a trusted load balancer", { timeout: 20_000 }, () => {
+  const from = (forwardedFor: string) =>
+    fetch(`${server.baseUrl}/webservice-1/user/auth`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "X-Forwarded-For": forwardedFor },
+      body: JSON.stringify(accountBody({ email: "wyn@example.com", password: "wrong" }, 3)),
+    }).then((answer) => answer.status);
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      now: () => clock,
+      trustedProxies: ["127.0.0.0/8"],
+      rateLimits: { signIn: { perAddress: 2, perEmail: 100, windowMs: 15 * minute } },
+    });
+  });
+  afterAll(() => server.close());
+
+  it("count each client that the header names, not the balancer", async () => {
+    const statuses = [];
+    for (const client of ["203.0.113.7", "203.0.113.7", "203.0.113.7", "198.51.100.2"]) {
+      statuses.push(await from(client));
+    }
+    // A client that writes the header itself is only the balancer's nearest hop to it.
+    statuses.push(await from("198.51.100.3, 203.0.113.7"));
+
+    expect(statuses).toEqual([401, 401, 429, 401, 429]);
+  });
+});
+
 describe("rate limits turned off", () => {
   beforeAll(async () => {
     server = await startTestServer({ now: () => clock, rateLimits: "off" });

@@ -15,6 +15,7 @@ describe("the service's settings", () => {
       rateLimits: {},
       redisUrl: undefined,
       databaseUrl: undefined,
+      trustedProxies: [],
       notifyEveryMs: 3_600_000,
       tls: undefined,
       outsideOrigins: [],
@@ -34,6 +35,7 @@ describe("the service's settings", () => {
       TANKORA_TLS_KEY: "/srv/key.pem",
       TANKORA_RATE_LIMIT: "OFF",
       TANKORA_REDIS_URL: "redis://:s3cret@10.0.0.5:6380/2",
+      TANKORA_TRUSTED_PROXIES: "10.0.0.2, 10.0.1.0/24,fd00::/8",
       TANKORA_DATABASE_URL: "postgresql://tankora:s3cret@10.0.0.6/tankora",
       TANKORA_CRASH_LOG_MAX_BYTES: "1048576",
       TANKORA_CRASH_LOG_KEEP: "0",
@@ -50,6 +52,7 @@ describe("the service's settings", () => {
       tls: { certPath: "/srv/cert.pem", keyPath: "/srv/key.pem" },
       rateLimits: "off",
       redisUrl: "redis://:s3cret@10.0.0.5:6380/2",
+      trustedProxies: ["10.0.0.2", "10.0.1.0/24", "fd00::/8"],
       databaseUrl: "postgresql://tankora:s3cret@10.0.0.6/tankora",
       crashLog: { path: "/srv/tankora/crash.log", maxBytes: 1_048_576, keep: 0 },
       outsideOrigins: [
@@ -84,6 +87,12 @@ describe("the service's settings", () => {
       { TANKORA_DATABASE_URL: "mysql://tankora:s3cret@db.example/tankora" },
       /^(?!.*s3cret)TANKORA_DATABASE_URL must be a postgres:\/\/ address/,
     ],
+    ...["lb.example", "10.0.0.0/33", "10.0.0.0/8/8", "10.0.0.0/x"].map(
+      (entry): [Record<string, string>, RegExp] => [
+        { TANKORA_TRUSTED_PROXIES: `10.0.0.2,${entry}` },
+        new RegExp(`TANKORA_TRUSTED_PROXIES must hold network addresses or ranges.*"${entry}"`),
+      ],
+    ),
     [
       { TANKORA_MAP_HOSTS: "tiles.example.org" },
       /TANKORA_MAP_HOSTS must hold http or https addresses/,

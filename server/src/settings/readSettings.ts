@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import type { ServerTimeouts } from "../http/ServerTimeouts";
 import { defaultTimeouts } from "../http/ServerTimeouts";
@@ -18,6 +19,8 @@ export interface Settings {
   rateLimits: Partial<RateLimits> | "off";
   /** Redis server that every process shares its limits and crash repeats in; in-process without. */
   redisUrl?: string;
+  /** Addresses or ranges of the load balancers whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
   /** How often the notification cities are checked; 0 never. */
   notifyEveryMs: number;
   mail: { smtpUrl?: string; mailDir: string; mailFrom?: string };
@@ -102,6 +105,23 @@ function redisUrl(env: Env): string | undefined {
   return text;
 }
 
+function trustedProxies(env: Env): string[] {
+  const entries = (given(env, "TANKORA_TRUSTED_PROXIES") ?? "").split(",").map((t) => t.trim());
+  return entries
+    .filter((entry) => entry !== "")
+    .map((entry) => {
+      const [address = "", prefix, ...rest] = entry.split("/");
+      const bits = isIP(address) === 6 ? 128 : 32;
+      const range = prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits);
+      if (isIP(address) === 0 || !range || rest.length > 0) {
+        throw new SettingsError(
+          `TANKORA_TRUSTED_PROXIES must hold network addresses or ranges, like 10.0.0.2 or 10.0.0.0/24, not "${entry}".`,
+        );
+      }
+      return entry;
+    });
+}
+
 function databaseUrl(env: Env): string | undefined {
   const text = given(env, "TANKORA_DATABASE_URL");
   if (text === undefined) return undefined;
@@ -138,6 +158,7 @@ export function readSettings(env: Env): Settings {
     tls: tls(env),
     rateLimits: rateLimits(env),
     redisUrl: redisUrl(env),
+    trustedProxies: trustedProxies(env),
     notifyEveryMs: notifyEveryMs(env),
     mail: {
       smtpUrl: given(env, "TANKORA_SMTP_URL"),

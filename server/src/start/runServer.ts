@@ -38,6 +38,7 @@ export async function runServer(settings: Settings, worker: boolean): Promise<vo
     crashLog: fileLog ? (line) => fileLog.write(line) : toPrimary,
     rateLimits: settings.rateLimits,
     redisUrl: settings.redisUrl,
+    trustedProxies: settings.trustedProxies,
     // Of several workers, the one the primary names checks the notification cities.
     notifyEveryMs: !worker || process.env[notifierWorker] === "1" ? settings.notifyEveryMs : 0,
     timeouts: settings.timeouts,
