@@ -1,6 +1,7 @@
 import type { NotificationCity } from "../../../contract/notifications";
 import type { PushSubscriptionData } from "../notifications/PushSubscriptionData";
 import type { RegistrationDetails } from "../notifications/parseTokenBody";
+import type { VapidKeys } from "../notifications/vapidKeys";
 
 /** An enabled registration to send a city's message to. */
 export interface Recipient extends PushSubscriptionData {
@@ -33,4 +34,14 @@ export interface PushRegistrationStore {
   ): Promise<void>;
   /** Forgets registrations whose push service says they no longer exist. */
   drop(recipients: readonly Recipient[]): Promise<void>;
+  /**
+   * The service's one key pair: `candidate`, kept, when there is none yet. Of processes asking
+   * together, the first to store its candidate wins and all answer that pair.
+   */
+  keyPair(candidate: VapidKeys): Promise<VapidKeys>;
+  /**
+   * Claims the notification check of the numbered interval: true for one caller of all the
+   * processes on the database, false for every other and for an interval before the last claimed.
+   */
+  claimCheck(interval: number): Promise<boolean>;
 }
