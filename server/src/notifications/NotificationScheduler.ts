@@ -67,8 +67,9 @@ export class NotificationScheduler {
     const cycleName = days[cycle.lastLow]?.date ?? "";
     const due = await this.options.store.due(city, cycleName);
     if (due.length === 0) return;
-    await this.options.store.markNotified(city, cycleName, due);
-    const delivery = await this.options.notifier.send(due, cityMessage(prices, now));
+    const marked = await this.options.store.markNotified(city, cycleName, due);
+    if (marked.length === 0) return;
+    const delivery = await this.options.notifier.send(marked, cityMessage(prices, now));
     this.options.log(
       `Best-time notification for ${city}: ${delivery.sent} sent, ${delivery.dropped} dropped, ${delivery.failed} failed.`,
     );

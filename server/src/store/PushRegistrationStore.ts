@@ -27,11 +27,15 @@ export interface PushRegistrationStore {
   enabled(city: NotificationCity): Promise<Recipient[]>;
   /** The enabled registrations of the city not yet told of this cycle. */
   due(city: NotificationCity, cycle: string): Promise<Recipient[]>;
+  /**
+   * Marks the recipients told of this cycle and answers those this call marked: of processes
+   * marking one registration together, one marks it and sends to it.
+   */
   markNotified(
     city: NotificationCity,
     cycle: string,
     recipients: readonly Recipient[],
-  ): Promise<void>;
+  ): Promise<Recipient[]>;
   /** Forgets registrations whose push service says they no longer exist. */
   drop(recipients: readonly Recipient[]): Promise<void>;
   /**

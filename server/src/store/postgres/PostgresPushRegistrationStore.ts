@@ -42,7 +42,9 @@ const dueIn = {
 };
 const markAreas = {
   name: "push-mark",
-  text: "UPDATE push_area SET notified_cycle = $1 WHERE city = $2 AND registration = ANY ($3)",
+  text: `UPDATE push_area SET notified_cycle = $1
+         WHERE city = $2 AND registration = ANY ($3) AND notified_cycle IS DISTINCT FROM $1
+         RETURNING registration`,
 };
 const addKeys = {
   name: "push-add-keys",
@@ -105,9 +107,14 @@ export class PostgresPushRegistrationStore implements PushRegistrationStore {
   async markNotified(
     city: NotificationCity,
     cycle: string,
-    marked: readonly Recipient[],
-  ): Promise<void> {
-    await this.pool.query({ ...markAreas, values: [cycle, city, marked.map(({ id }) => id)] });
+    recipients: readonly Recipient[],
+  ): Promise<Recipient[]> {
+    const { rows } = await this.pool.query<{ registration: number }>({
+      ...markAreas,
+      values: [cycle, city, recipients.map(({ id }) => id)],
+    });
+    const marked = new Set(rows.map(({ registration }) => registration));
+    return recipients.filter(({ id }) => marked.has(id));
   }
 
   async drop(dropped: readonly Recipient[]): Promise<void> {

@@ -22,7 +22,7 @@ export class SqlitePushRegistrationStore implements PushRegistrationStore {
   private readonly addArea: Statement<[string, number]>;
   private readonly enabledIn: Statement<[string], Recipient>;
   private readonly dueIn: Statement<[string, string], Recipient>;
-  private readonly markArea: Statement<[string, string, number]>;
+  private readonly markArea: Statement<[{ cycle: string; city: string; id: number }]>;
   private readonly remove: Statement<[number]>;
   private readonly addKeys: Statement<[string]>;
   private readonly storedKeys: Statement<[], string>;
@@ -55,7 +55,7 @@ export class SqlitePushRegistrationStore implements PushRegistrationStore {
     this.enabledIn = db.prepare(recipients);
     this.dueIn = db.prepare(`${recipients} AND a.notified_cycle IS NOT ?`);
     this.markArea = db.prepare(
-      "UPDATE push_area SET notified_cycle = ? WHERE city = ? AND registration = ?",
+      "UPDATE push_area SET notified_cycle = @cycle WHERE city = @city AND registration = @id AND notified_cycle IS NOT @cycle",
     );
     this.remove = db.prepare("DELETE FROM push_registration WHERE id = ?");
     this.addKeys = db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('vapidKeys', ?)");
@@ -105,10 +105,10 @@ export class SqlitePushRegistrationStore implements PushRegistrationStore {
     city: NotificationCity,
     cycle: string,
     recipients: readonly Recipient[],
-  ): Promise<void> {
-    this.db.transaction(() => {
-      for (const { id } of recipients) this.markArea.run(cycle, city, id);
-    })();
+  ): Promise<Recipient[]> {
+    return this.db.transaction(() =>
+      recipients.filter(({ id }) => this.markArea.run({ cycle, city, id }).changes === 1),
+    )();
   }
 
   async drop(recipients: readonly Recipient[]): Promise<void> {
