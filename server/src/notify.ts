@@ -5,7 +5,7 @@ import { graphCityByName } from "./cycles/cities";
 import { PriceCycles } from "./cycles/PriceCycles";
 import { CityNotifier } from "./notifications/CityNotifier";
 import { cityMessage } from "./notifications/cityMessage";
-import { loadVapidKeys, vapidKeyPath } from "./notifications/vapidKeys";
+import { candidateVapidKeys, vapidKeyPath } from "./notifications/vapidKeys";
 import { WebPushSender } from "./notifications/WebPushSender";
 import { databasePath, pushSubject } from "./settings";
 import { readSettings } from "./settings/readSettings";
@@ -22,7 +22,7 @@ if (!isNotificationCity(city)) {
 }
 
 const dbPath = databasePath();
-const sender = new WebPushSender(loadVapidKeys(vapidKeyPath(dbPath)), pushSubject(), Date.now);
+const candidate = candidateVapidKeys(vapidKeyPath(dbPath));
 const { databaseUrl } = readSettings(process.env);
 const stores =
   databaseUrl === undefined
@@ -31,6 +31,7 @@ const stores =
 try {
   const now = Date.now();
   const store = stores.pushRegistrations;
+  const sender = new WebPushSender(await store.keyPair(candidate), pushSubject(), Date.now);
   const prices = await new PriceCycles(stores.priceHistory).of(graphCityByName(city), now);
   const message = cityMessage(prices, now);
   const recipients = await store.enabled(city);

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { generateVAPIDKeys } from "web-push";
 import { createServer } from "../src/app";
 import { openServerParts } from "../src/start/openServerParts";
 import { copySeededDatabase } from "./support/copySeededDatabase";
@@ -236,27 +237,39 @@ describe("GET /notifications/key", () => {
 });
 
 describe("the VAPID key pair", () => {
-  // Three starts of the service, each with its report writer's thread.
-  it("is made on first start and kept, readable by the service's user alone", {
+  // Several starts of the service, each with its report writer's thread.
+  it("is kept in the database; a key file of an older start is taken over, a broken one refused", {
     timeout: 30_000,
   }, async () => {
     const dir = mkdtempSync(join(tmpdir(), "tankora-keys-"));
-    const dbPath = join(dir, "keys.db");
-    copySeededDatabase(dbPath, now);
-    const keyOf = async () => {
+    const keyOf = async (dbPath: string) => {
       const parts = openServerParts({ dbPath, now: () => now });
       const app = await createServer({ ...parts, now: () => now, notifyEveryMs: 0 });
       const answer = await app.inject({ url: "/webservice-1/notifications/key" });
       await app.close();
       return answer.json().message.object.publicKey as string;
     };
+    const database = (name: string) => {
+      const dbPath = join(dir, name);
+      copySeededDatabase(dbPath, now);
+      return dbPath;
+    };
     try {
-      const first = await keyOf();
+      const fresh = database("fresh.db");
+      const first = await keyOf(fresh);
+      expect(await keyOf(fresh)).toBe(first);
+      expect(existsSync(`${fresh}.vapid.json`)).toBe(false);
 
-      expect(await keyOf()).toBe(first);
-      expect(statSync(`${dbPath}.vapid.json`).mode & 0o777).toBe(0o600);
-      writeFileSync(`${dbPath}.vapid.json`, "{}");
-      await expect(keyOf()).rejects.toThrow(/holds no VAPID key pair/);
+      const older = database("older.db");
+      const filed = generateVAPIDKeys();
+      writeFileSync(`${older}.vapid.json`, JSON.stringify(filed), { mode: 0o600 });
+      expect(await keyOf(older)).toBe(filed.publicKey);
+      rmSync(`${older}.vapid.json`);
+      expect(await keyOf(older)).toBe(filed.publicKey);
+
+      const broken = database("broken.db");
+      writeFileSync(`${broken}.vapid.json`, "{}");
+      await expect(keyOf(broken)).rejects.toThrow(/holds no VAPID key pair/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -5,6 +5,7 @@ import { Readable } from "node:stream";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { generateVAPIDKeys } from "web-push";
 import type { StationRecord } from "../../contract/station";
 import { tokenHash } from "../src/accounts/secrets";
 import { configureConnection } from "../src/db/openDatabase";
@@ -491,6 +492,37 @@ describe.each(kinds)("the $name stores", (kind) => {
       expect(endpoints(await stores.pushRegistrations.enabled("Sydney"))).toEqual([one.endpoint]);
       await stores.pushRegistrations.drop(await stores.pushRegistrations.enabled("Sydney"));
       expect(await stores.pushRegistrations.enabled("Sydney")).toEqual([]);
+    });
+
+    it("agree between processes on one key pair and one claimer of each check", async () => {
+      const [mine, theirs] = await Promise.all([
+        stores.pushRegistrations.keyPair(generateVAPIDKeys()),
+        other.pushRegistrations.keyPair(generateVAPIDKeys()),
+      ]);
+      expect(theirs).toEqual(mine);
+      expect(await other.pushRegistrations.keyPair(generateVAPIDKeys())).toEqual(mine);
+
+      const claimed = async (interval: number) =>
+        (
+          await Promise.all([
+            stores.pushRegistrations.claimCheck(interval),
+            other.pushRegistrations.claimCheck(interval),
+          ])
+        ).filter(Boolean).length;
+      // Ten after nine: intervals are compared as numbers, not as text.
+      expect([await claimed(9), await claimed(10), await claimed(9)]).toEqual([1, 1, 0]);
+    });
+
+    it("mark a registration for one process only when two mark it together", async () => {
+      const three = subscription(3);
+      await stores.pushRegistrations.register(three, details(["Melbourne"]), at);
+      const due = await stores.pushRegistrations.due("Melbourne", "2026-01-05");
+      const marked = await Promise.all(
+        [stores, other].map((process) =>
+          process.pushRegistrations.markNotified("Melbourne", "2026-01-05", due),
+        ),
+      );
+      expect(marked.flat().map(({ endpoint }) => endpoint)).toEqual([three.endpoint]);
     });
   });
 

@@ -20,7 +20,8 @@ export interface SchedulerOptions {
  * Looks at every notification city at a fixed interval and, when one is near the low of its
  * cycle, tells its enabled registrations: each one once per cycle, a cycle being named by the
  * local date of the low it began with. A registration is marked before it is sent to, so a
- * crash half-way loses messages rather than sending any twice.
+ * crash half-way loses messages rather than sending any twice. Of several processes on one
+ * database, the first to claim an interval's check does it, and the others skip it.
  */
 export class NotificationScheduler {
   private timer: unknown;
@@ -47,6 +48,8 @@ export class NotificationScheduler {
   }
 
   private async checkAll(): Promise<void> {
+    const interval = Math.floor(this.options.now() / this.options.everyMs);
+    if (!(await this.options.store.claimCheck(interval))) return;
     for (const city of NOTIFICATION_CITIES) {
       try {
         await this.check(city);
@@ -64,8 +67,9 @@ export class NotificationScheduler {
     const cycleName = days[cycle.lastLow]?.date ?? "";
     const due = await this.options.store.due(city, cycleName);
     if (due.length === 0) return;
-    await this.options.store.markNotified(city, cycleName, due);
-    const delivery = await this.options.notifier.send(due, cityMessage(prices, now));
+    const marked = await this.options.store.markNotified(city, cycleName, due);
+    if (marked.length === 0) return;
+    const delivery = await this.options.notifier.send(marked, cityMessage(prices, now));
     this.options.log(
       `Best-time notification for ${city}: ${delivery.sent} sent, ${delivery.dropped} dropped, ${delivery.failed} failed.`,
     );

@@ -1,7 +1,7 @@
 import { dirname, join } from "node:path";
 import type { ServerOptions } from "../app";
 import { Mailer } from "../mail/Mailer";
-import { loadVapidKeys, vapidKeyPath } from "../notifications/vapidKeys";
+import { candidateVapidKeys, type VapidKeys, vapidKeyPath } from "../notifications/vapidKeys";
 import { WebPushSender } from "../notifications/WebPushSender";
 import { pushSubject } from "../settings";
 import { openPostgresStores } from "../store/postgres/openPostgresStores";
@@ -29,9 +29,17 @@ type ServerParts = Pick<ServerOptions, "stores" | "mailer" | "pushSender">;
 
 /** The stores over a SQLite file, the mailer and the push sender, as the service is given them. */
 export function openServerParts(options: ServerPartsOptions): ServerParts {
-  const { mailer, pushSender, now } = openSenders(options);
+  const now = options.now ?? Date.now;
+  // The key file first: it may refuse to start, before anything needs closing.
+  const candidate = candidateVapidKeys(vapidKeyPath(options.dbPath));
   const stores = openSqliteStores(options.dbPath, now(), { startUp: options.startUp ?? true });
-  return { stores, mailer, pushSender };
+  try {
+    const keys = stores.pushRegistrations.keyPairNow(candidate);
+    return { stores, ...openSenders(options, keys, now) };
+  } catch (error) {
+    void stores.close();
+    throw error;
+  }
 }
 
 /**
@@ -42,15 +50,19 @@ export async function openServerPartsOn(
   options: ServerPartsOptions & { databaseUrl?: string },
 ): Promise<ServerParts> {
   if (options.databaseUrl === undefined) return openServerParts(options);
-  const { mailer, pushSender, now } = openSenders(options);
+  const now = options.now ?? Date.now;
+  const candidate = candidateVapidKeys(vapidKeyPath(options.dbPath));
   const stores = await openPostgresStores(options.databaseUrl, now());
-  return { stores, mailer, pushSender };
+  try {
+    const keys = await stores.pushRegistrations.keyPair(candidate);
+    return { stores, ...openSenders(options, keys, now) };
+  } catch (error) {
+    await stores.close();
+    throw error;
+  }
 }
 
-function openSenders(options: ServerPartsOptions) {
-  const now = options.now ?? Date.now;
-  // The key file first: it may refuse to start, before anything needs closing.
-  const keys = loadVapidKeys(vapidKeyPath(options.dbPath));
+function openSenders(options: ServerPartsOptions, keys: VapidKeys, now: () => number) {
   const pushSender = new WebPushSender(keys, options.pushSubject ?? pushSubject(), now);
   const mailer = new Mailer(
     {
@@ -60,7 +72,7 @@ function openSenders(options: ServerPartsOptions) {
     },
     now,
   );
-  return { mailer, pushSender, now };
+  return { mailer, pushSender };
 }
 
 /** Server options with the parts to open from a SQLite file in their place. */

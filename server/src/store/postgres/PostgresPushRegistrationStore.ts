@@ -2,6 +2,7 @@ import type pg from "pg";
 import type { NotificationCity } from "../../../../contract/notifications";
 import type { PushSubscriptionData } from "../../notifications/PushSubscriptionData";
 import type { RegistrationDetails } from "../../notifications/parseTokenBody";
+import { parseVapidKeys, type VapidKeys } from "../../notifications/vapidKeys";
 import type { PushRegistrationStore, Recipient } from "../PushRegistrationStore";
 import { inTransaction } from "./inTransaction";
 
@@ -41,7 +42,21 @@ const dueIn = {
 };
 const markAreas = {
   name: "push-mark",
-  text: "UPDATE push_area SET notified_cycle = $1 WHERE city = $2 AND registration = ANY ($3)",
+  text: `UPDATE push_area SET notified_cycle = $1
+         WHERE city = $2 AND registration = ANY ($3) AND notified_cycle IS DISTINCT FROM $1
+         RETURNING registration`,
+};
+const addKeys = {
+  name: "push-add-keys",
+  text: "INSERT INTO meta (key, value) VALUES ('vapidKeys', $1) ON CONFLICT (key) DO NOTHING",
+};
+const storedKeys = { name: "push-keys", text: "SELECT value FROM meta WHERE key = 'vapidKeys'" };
+// The row is locked by the first claimer; the others then see its interval and claim nothing.
+const claim = {
+  name: "push-claim-check",
+  text: `INSERT INTO meta (key, value) VALUES ('notificationCheck', $1)
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value
+         WHERE meta.value::bigint < excluded.value::bigint`,
 };
 const remove = { name: "push-remove", text: "DELETE FROM push_registration WHERE id = ANY ($1)" };
 
@@ -92,13 +107,29 @@ export class PostgresPushRegistrationStore implements PushRegistrationStore {
   async markNotified(
     city: NotificationCity,
     cycle: string,
-    marked: readonly Recipient[],
-  ): Promise<void> {
-    await this.pool.query({ ...markAreas, values: [cycle, city, marked.map(({ id }) => id)] });
+    recipients: readonly Recipient[],
+  ): Promise<Recipient[]> {
+    const { rows } = await this.pool.query<{ registration: number }>({
+      ...markAreas,
+      values: [cycle, city, recipients.map(({ id }) => id)],
+    });
+    const marked = new Set(rows.map(({ registration }) => registration));
+    return recipients.filter(({ id }) => marked.has(id));
   }
 
   async drop(dropped: readonly Recipient[]): Promise<void> {
     await this.pool.query({ ...remove, values: [dropped.map(({ id }) => id)] });
+  }
+
+  async keyPair(candidate: VapidKeys): Promise<VapidKeys> {
+    await this.pool.query({ ...addKeys, values: [JSON.stringify(candidate)] });
+    // A statement of its own: it sees the pair of a process that stored one meanwhile.
+    const { rows } = await this.pool.query<{ value: string }>(storedKeys);
+    return parseVapidKeys(rows[0]?.value ?? "", "in the database's meta table");
+  }
+
+  async claimCheck(interval: number): Promise<boolean> {
+    return (await this.pool.query({ ...claim, values: [String(interval)] })).rowCount === 1;
   }
 
   private async setAreas(

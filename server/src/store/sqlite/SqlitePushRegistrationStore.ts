@@ -2,6 +2,7 @@ import type { Database, Statement } from "better-sqlite3";
 import type { NotificationCity } from "../../../../contract/notifications";
 import type { PushSubscriptionData } from "../../notifications/PushSubscriptionData";
 import type { RegistrationDetails } from "../../notifications/parseTokenBody";
+import { parseVapidKeys, type VapidKeys } from "../../notifications/vapidKeys";
 import type { PushRegistrationStore, Recipient } from "../PushRegistrationStore";
 
 interface SaveParameters extends PushSubscriptionData {
@@ -21,8 +22,11 @@ export class SqlitePushRegistrationStore implements PushRegistrationStore {
   private readonly addArea: Statement<[string, number]>;
   private readonly enabledIn: Statement<[string], Recipient>;
   private readonly dueIn: Statement<[string, string], Recipient>;
-  private readonly markArea: Statement<[string, string, number]>;
+  private readonly markArea: Statement<[{ cycle: string; city: string; id: number }]>;
   private readonly remove: Statement<[number]>;
+  private readonly addKeys: Statement<[string]>;
+  private readonly storedKeys: Statement<[], string>;
+  private readonly claim: Statement<[number]>;
 
   constructor(private readonly db: Database) {
     this.insert = db.prepare(`
@@ -51,9 +55,17 @@ export class SqlitePushRegistrationStore implements PushRegistrationStore {
     this.enabledIn = db.prepare(recipients);
     this.dueIn = db.prepare(`${recipients} AND a.notified_cycle IS NOT ?`);
     this.markArea = db.prepare(
-      "UPDATE push_area SET notified_cycle = ? WHERE city = ? AND registration = ?",
+      "UPDATE push_area SET notified_cycle = @cycle WHERE city = @city AND registration = @id AND notified_cycle IS NOT @cycle",
     );
     this.remove = db.prepare("DELETE FROM push_registration WHERE id = ?");
+    this.addKeys = db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('vapidKeys', ?)");
+    this.storedKeys = db
+      .prepare<[], string>("SELECT value FROM meta WHERE key = 'vapidKeys'")
+      .pluck();
+    this.claim = db.prepare(`
+      INSERT INTO meta (key, value) VALUES ('notificationCheck', ?)
+      ON CONFLICT (key) DO UPDATE SET value = excluded.value
+      WHERE CAST(meta.value AS INTEGER) < CAST(excluded.value AS INTEGER)`);
   }
 
   async register(
@@ -93,16 +105,30 @@ export class SqlitePushRegistrationStore implements PushRegistrationStore {
     city: NotificationCity,
     cycle: string,
     recipients: readonly Recipient[],
-  ): Promise<void> {
-    this.db.transaction(() => {
-      for (const { id } of recipients) this.markArea.run(cycle, city, id);
-    })();
+  ): Promise<Recipient[]> {
+    return this.db.transaction(() =>
+      recipients.filter(({ id }) => this.markArea.run({ cycle, city, id }).changes === 1),
+    )();
   }
 
   async drop(recipients: readonly Recipient[]): Promise<void> {
     this.db.transaction(() => {
       for (const { id } of recipients) this.remove.run(id);
     })();
+  }
+
+  async keyPair(candidate: VapidKeys): Promise<VapidKeys> {
+    return this.keyPairNow(candidate);
+  }
+
+  /** `keyPair` at once, for a start that cannot wait. */
+  keyPairNow(candidate: VapidKeys): VapidKeys {
+    this.addKeys.run(JSON.stringify(candidate));
+    return parseVapidKeys(this.storedKeys.get() ?? "", "in the database's meta table");
+  }
+
+  async claimCheck(interval: number): Promise<boolean> {
+    return this.claim.run(interval).changes === 1;
   }
 
   private setAreas(endpoint: string, areas: readonly NotificationCity[]): void {

@@ -15,7 +15,11 @@ import { SqliteSuburbStore } from "./SqliteSuburbStore";
  * stations are held in memory; what this process writes reaches them at once, what others
  * write within a tenth of a second.
  */
-export function openSqliteStores(path: string, now: number, options: OpenOptions = {}): Stores {
+export function openSqliteStores(
+  path: string,
+  now: number,
+  options: OpenOptions = {},
+): Stores & { pushRegistrations: SqlitePushRegistrationStore } {
   const db = openSeededDatabase(path, now, options);
   if (db.memory) {
     db.close();
