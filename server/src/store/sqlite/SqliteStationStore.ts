@@ -4,9 +4,9 @@ import type { EncodedStations, Validity } from "../../stations/EncodedStations";
 import {
   type EncodedStation,
   encodeStation,
+  listedStationBytes,
   type PriceRow,
   replacePrices,
-  stationBytes,
   stationJson,
 } from "../../stations/encodeStation";
 import { boxContains, type GeoBox } from "../../stations/GeoBox";
@@ -150,8 +150,8 @@ export class SqliteStationStore implements StationStore, EncodedStations, BoxAns
     let first = true;
     for (const station of this.grid.within(box)) {
       if (oldBox && boxContains(oldBox, station.x, station.y)) continue;
-      if (!first) parts.push(comma);
-      parts.push(stationBytes(station, now));
+      const bytes = listedStationBytes(station, now);
+      parts.push(first ? bytes.subarray(1) : bytes);
       validity.validFrom = Math.max(validity.validFrom, station.validFrom);
       validity.validUntil = Math.min(validity.validUntil, station.validUntil);
       first = false;
@@ -159,5 +159,3 @@ export class SqliteStationStore implements StationStore, EncodedStations, BoxAns
     return validity;
   }
 }
-
-const comma = Buffer.from(",");
