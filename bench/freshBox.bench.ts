@@ -15,8 +15,9 @@ import { type Running, startService } from "./benchProcesses";
 import { multiplyStations } from "./multiplyStations";
 
 const times = 20;
-const rounds = 2;
-const seconds = 5;
+const rounds = 3;
+const seconds = 4;
+const warmUpSeconds = 1;
 const freshBox =
   "/webservice-1/station/box?neLat=-33.862&neLng=151.218&swLat=-33.88&swLng=151.200__N__&ts=1";
 const varyRequest = resolve(import.meta.dirname, "varyRequest.cjs");
@@ -53,11 +54,14 @@ function archived(revision: string, folder: string): string {
   return folder;
 }
 
-async function freshRate(service: Running): Promise<{ rate: number; p99: number; bad: number }> {
+async function freshRate(
+  service: Running,
+  duration = seconds,
+): Promise<{ rate: number; p99: number; bad: number }> {
   const result = await autocannon({
     url: service.url,
     connections: 32,
-    duration: seconds,
+    duration,
     workers: 4,
     headers: { "accept-encoding": "identity" },
     requests: [{ method: "GET", path: freshBox, setupRequest: varyRequest }],
@@ -99,36 +103,40 @@ try {
     },
     { name: `${baseline} (${commit})`, start: startOld, db1: oldDb, db20: multiplied(oldDb) },
   ];
+  const runs = subjects.flatMap((subject) =>
+    [
+      [1, subject.db1],
+      [times, subject.db20],
+    ].map(([scale, dbPath]) => ({ subject, scale, dbPath: dbPath as string })),
+  );
   const figures = new Map<string, number[]>();
   for (let round = 0; round < rounds; round++) {
-    for (const subject of subjects) {
-      for (const [scale, dbPath] of [
-        [1, subject.db1],
-        [times, subject.db20],
-      ] as const) {
-        const service = await subject.start(dbPath);
-        running.push(service);
-        const stations = await stationsIn(service);
-        const { rate, p99, bad } = await freshRate(service);
-        await service.stop();
-        const key = `${subject.name} at ${scale}×`;
-        figures.set(key, [...(figures.get(key) ?? []), rate]);
-        console.log(
-          `  round ${round + 1}, ${key}: ${rate} req/s, p99 ${p99} ms, ${stations} stations an answer${bad ? `, ${bad} failed` : ""}`,
-        );
-      }
+    // Each round in another order, so that a change of the machine's load falls on all alike.
+    const order = [...runs.slice(round % runs.length), ...runs.slice(0, round % runs.length)];
+    for (const { subject, scale, dbPath } of order) {
+      const service = await subject.start(dbPath);
+      running.push(service);
+      const stations = await stationsIn(service);
+      await freshRate(service, warmUpSeconds);
+      const { rate, p99, bad } = await freshRate(service);
+      await service.stop();
+      const key = `${subject.name} at ${scale}×`;
+      figures.set(key, [...(figures.get(key) ?? []), rate]);
+      console.log(
+        `  round ${round + 1}, ${key}: ${rate} req/s, p99 ${p99} ms, ${stations} stations an answer${bad ? `, ${bad} failed` : ""}`,
+      );
     }
   }
-  const mean = (key: string) => {
-    const rates = figures.get(key) ?? [];
-    return rates.reduce((sum, rate) => sum + rate, 0) / rates.length;
+  const median = (key: string) => {
+    const rates = [...(figures.get(key) ?? [])].sort((a, b) => a - b);
+    return rates[Math.floor(rates.length / 2)] ?? Number.NaN;
   };
   const [mine, theirs] = subjects.map((subject) => subject.name);
-  const mine1 = mean(`${mine} at 1×`);
-  const mine20 = mean(`${mine} at ${times}×`);
-  const theirs1 = mean(`${theirs} at 1×`);
-  const theirs20 = mean(`${theirs} at ${times}×`);
-  console.log(`\nFresh phone-screen areas, mean of ${rounds} rounds of ${seconds} s`);
+  const mine1 = median(`${mine} at 1×`);
+  const mine20 = median(`${mine} at ${times}×`);
+  const theirs1 = median(`${theirs} at 1×`);
+  const theirs20 = median(`${theirs} at ${times}×`);
+  console.log(`\nFresh phone-screen areas, median of ${rounds} rounds of ${seconds} s`);
   console.log(
     `  this checkout ${mine1.toFixed(0)} req/s at 1×, ${mine20.toFixed(0)} at ${times}× (${((1 - mine20 / mine1) * 100).toFixed(0)} % lower; target <= 20 %)`,
   );
