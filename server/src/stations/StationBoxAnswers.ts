@@ -8,6 +8,7 @@ import {
   openCompressedSync,
 } from "../http/openCompression";
 import type { BoxEncoding } from "../store/StationStore";
+import { AskedAreas } from "./AskedAreas";
 import type { EncodedStations, Validity } from "./EncodedStations";
 import type { BoxRequest } from "./parseBoxRequest";
 import { answerBody, answerEnding, answerParts } from "./stationBoxAnswer";
@@ -26,9 +27,6 @@ const otherProcessesDelayMs = 100;
 // Larger answers are compressed in the thread pool, so that they hold no other request up, and
 // go out as they are compressed.
 const largestCompressedInline = 64 * 1024;
-// Areas asked once, remembered so that the second ask keeps the answer. Most areas are asked
-// once only, by one phone: joining and keeping those would only feed the garbage collector.
-const maxAskedOnce = 100_000;
 
 function keyOf({ box, oldBox }: BoxRequest): string {
   const area = `${box.neLat},${box.neLng},${box.swLat},${box.swLng}`;
@@ -44,7 +42,9 @@ function keyOf({ box, oldBox }: BoxRequest): string {
  */
 export class StationBoxAnswers {
   private readonly entries = new Map<string, Entry>();
-  private readonly askedOnce = new Set<string>();
+  // Most areas are asked once only, by one phone: joining and keeping those answers would only
+  // feed the garbage collector.
+  private readonly asked = new AskedAreas();
   private bytes = 0;
 
   constructor(
@@ -130,7 +130,7 @@ export class StationBoxAnswers {
       this.keep(kept);
       return kept;
     }
-    if (!kept && !this.askedAgain(key)) return undefined;
+    if (!kept && !this.asked.askedBefore(key)) return undefined;
     const { body, validFrom, validUntil } = answerBody(this.store, request, now);
     const entry: Entry = {
       key,
@@ -143,19 +143,6 @@ export class StationBoxAnswers {
     };
     this.keep(entry);
     return entry;
-  }
-
-  /** Whether the area was asked before; remembers it if not. */
-  private askedAgain(key: string): boolean {
-    if (this.askedOnce.delete(key)) return true;
-    this.askedOnce.add(key);
-    if (this.askedOnce.size > maxAskedOnce) {
-      for (const oldest of this.askedOnce) {
-        this.askedOnce.delete(oldest);
-        break;
-      }
-    }
-    return false;
   }
 
   private add(entry: Entry, encoding: OpenEncoding, open: OpenCompressed): void {
