@@ -131,6 +131,10 @@ try {
     const rates = [...(figures.get(key) ?? [])].sort((a, b) => a - b);
     return rates[Math.floor(rates.length / 2)] ?? Number.NaN;
   };
+  const change = (to: number, from: number) => {
+    const percent = Math.round((to / from - 1) * 100);
+    return `${percent > 0 ? "+" : ""}${percent} %`;
+  };
   const [mine, theirs] = subjects.map((subject) => subject.name);
   const mine1 = median(`${mine} at 1×`);
   const mine20 = median(`${mine} at ${times}×`);
@@ -138,10 +142,10 @@ try {
   const theirs20 = median(`${theirs} at ${times}×`);
   console.log(`\nFresh phone-screen areas, median of ${rounds} rounds of ${seconds} s`);
   console.log(
-    `  this checkout ${mine1.toFixed(0)} req/s at 1×, ${mine20.toFixed(0)} at ${times}× (${((1 - mine20 / mine1) * 100).toFixed(0)} % lower; target <= 20 %)`,
+    `  this checkout ${mine1.toFixed(0)} req/s at 1×, ${mine20.toFixed(0)} at ${times}× (${change(mine20, mine1)}; target: no more than 20 % lower)`,
   );
   console.log(
-    `  ${theirs} ${theirs1.toFixed(0)} req/s at 1×, ${theirs20.toFixed(0)} at ${times}× (${((1 - theirs20 / theirs1) * 100).toFixed(0)} % lower)`,
+    `  ${theirs} ${theirs1.toFixed(0)} req/s at 1×, ${theirs20.toFixed(0)} at ${times}× (${change(theirs20, theirs1)})`,
   );
   console.log(
     `  this checkout against ${theirs} at 1×: ${(mine1 / theirs1).toFixed(2)}× (target >= 1), at ${times}×: ${(mine20 / theirs20).toFixed(2)}×`,
