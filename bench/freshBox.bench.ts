@@ -17,7 +17,7 @@ import { multiplyStations } from "./multiplyStations";
 const times = 20;
 const rounds = 3;
 const seconds = 4;
-const warmUpSeconds = 1;
+const warmUpSeconds = 2;
 const freshBox =
   "/webservice-1/station/box?neLat=-33.862&neLng=151.218&swLat=-33.88&swLng=151.200__N__&ts=1";
 const varyRequest = resolve(import.meta.dirname, "varyRequest.cjs");
