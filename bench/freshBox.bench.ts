@@ -29,14 +29,17 @@ interface Subject {
   db20: string;
 }
 
-/** The stations of the database, `times` as many, in a copy beside it. */
-function multiplied(dbPath: string): string {
-  const copy = dbPath.replace(/\.db$/, `-x${times}.db`);
+/**
+ * The stations of the database, `factor` times as many, in a copy beside it. Both scales are
+ * copies, so that neither has its tables packed better than the other's.
+ */
+function multiplied(dbPath: string, factor: number): string {
+  const copy = dbPath.replace(/\.db$/, `-x${factor}.db`);
   const source = new BetterSqlite3(dbPath);
   source.prepare("VACUUM INTO ?").run(copy);
   source.close();
   const db = new BetterSqlite3(copy);
-  multiplyStations(db, times);
+  multiplyStations(db, factor);
   db.close();
   return copy;
 }
@@ -98,10 +101,15 @@ try {
     {
       name: "this checkout",
       start: (dbPath) => startService(dbPath, 1),
-      db1: current,
-      db20: multiplied(current),
+      db1: multiplied(current, 1),
+      db20: multiplied(current, times),
     },
-    { name: `${baseline} (${commit})`, start: startOld, db1: oldDb, db20: multiplied(oldDb) },
+    {
+      name: `${baseline} (${commit})`,
+      start: startOld,
+      db1: multiplied(oldDb, 1),
+      db20: multiplied(oldDb, times),
+    },
   ];
   const runs = subjects.flatMap((subject) =>
     [
