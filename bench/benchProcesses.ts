@@ -48,15 +48,19 @@ function stopper(child: ChildProcess): () => Promise<void> {
   };
 }
 
-/** The service in its own processes, over the given database, with rate limits as asked. */
+/**
+ * The service in its own processes, over the given database, with rate limits as asked; from
+ * `cwd`, this checkout's by default, another revision's if given.
+ */
 export async function startService(
   dbPath: string,
   workers: number,
   env: Record<string, string> = {},
+  cwd = root,
 ): Promise<Running> {
   const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: root,
+    cwd,
     env: {
       ...process.env,
       PORT: String(port),

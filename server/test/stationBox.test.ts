@@ -47,6 +47,21 @@ describe("GET /station/box", () => {
     }
   });
 
+  it("answers an area asked for the first time as it does once the answer is kept", async () => {
+    const path = boxPath({ ...sydney, swLng: 151.2001, ts: 42 });
+    const answers = [];
+    for (let ask = 0; ask < 3; ask++) answers.push(await server.getRaw(path));
+    const [first, ...later] = answers.map(({ status, headers, body }) => {
+      const { date: _date, ...kept } = headers;
+      return { status, headers: kept, body: body.toString() };
+    });
+
+    expect(first?.headers["content-length"]).toBe(String(Buffer.byteLength(first?.body ?? "")));
+    expect(first?.headers["x-content-type-options"]).toBe("nosniff");
+    expect(JSON.parse(first?.body ?? "").header.requested).toBe(42);
+    expect(later).toEqual([first, first]);
+  });
+
   it("marks a price current while it is at most seven days old", async () => {
     const { body } = await getBox({
       neLat: -33.5,

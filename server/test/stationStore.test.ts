@@ -8,7 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { StationRecord } from "../../contract/station";
 import { recordStationChangeSql } from "../src/db/schema";
 import { openSeededDatabase } from "../src/seed/openSeededDatabase";
+import type { EncodedStations } from "../src/stations/EncodedStations";
+import { stationJson } from "../src/stations/encodeStation";
 import { currentPriceAgeMs } from "../src/stations/fuelTypes";
+import { boxContains, type GeoBox } from "../src/stations/GeoBox";
 import type { BoxRequest } from "../src/stations/parseBoxRequest";
 import { StationBoxAnswers } from "../src/stations/StationBoxAnswers";
 import { stationBoxAnswer } from "../src/stations/stationBoxAnswer";
@@ -73,6 +76,30 @@ describe("SqliteStationStore", () => {
     expect(listOf(stationBoxAnswer(store, empty, seededAt))).toEqual([]);
   });
 
+  it.each<[string, GeoBox, GeoBox | undefined]>([
+    ["a street view", box, undefined],
+    ["five degrees", { neLat: -31.4, neLng: 153.7, swLat: -36.4, swLng: 148.7 }, undefined],
+    [
+      "a pan, less the old area",
+      box,
+      { neLat: -33.85, neLng: 151.21, swLat: -33.87, swLng: 151.19 },
+    ],
+    ["up to the antimeridian", { neLat: -34, neLng: 180, swLat: -46.5, swLng: 175 }, undefined],
+    ["beyond the antimeridian", { neLat: -34, neLng: -175, swLat: -46.5, swLng: -180 }, undefined],
+  ])(
+    "answers %s with the stations a scan of them all finds, in the data set's order",
+    (_case, area, oldBox) => {
+      const expected = [...store.all()]
+        .filter((station) => boxContains(area, station.x, station.y))
+        .filter((station) => !oldBox || !boxContains(oldBox, station.x, station.y))
+        .map((station) => JSON.parse(stationJson(station, seededAt)));
+
+      expect(listOf(stationBoxAnswer(store, { box: area, oldBox, ts: 1 }, seededAt))).toEqual(
+        expected,
+      );
+    },
+  );
+
   it("learns at its next catch-up of a price that another process wrote", () => {
     const { station, entry, rowid } = currentPrice();
     const other = openSeededDatabase(path, seededAt, { startUp: false });
@@ -105,6 +132,7 @@ describe("SqliteStationStore", () => {
 
 describe("StationBoxAnswers", () => {
   const request = (ts: number): BoxRequest => ({ box, ts });
+  const oldArea = { neLat: -33.85, neLng: 151.21, swLat: -33.87, swLng: 151.19 };
 
   it("answers a kept area with the request's own ts and the prices as they are at the time", async () => {
     const answers = new StationBoxAnswers(store);
@@ -143,6 +171,39 @@ describe("StationBoxAnswers", () => {
       expect(await amount()).toBe(88.8);
     } finally {
       setAmount(entry.amount);
+    }
+  });
+
+  it("keeps an area's answer from its second ask, alike to the byte to the answers before", async () => {
+    let lists = 0;
+    const counting: EncodedStations = {
+      get version() {
+        return store.version;
+      },
+      catchUp: (maxDelayMs) => store.catchUp(maxDelayMs),
+      appendList: (parts, area, oldBox, now) => {
+        lists++;
+        return store.appendList(parts, area, oldBox, now);
+      },
+    };
+    const answers = new StationBoxAnswers(counting);
+    const asked = [
+      Buffer.concat(answers.parts(request(5), seededAt)),
+      await bytesOf(answers.answer(request(5), seededAt)),
+      Buffer.concat(answers.parts(request(5), seededAt)),
+      await bytesOf(answers.answer(request(5), seededAt)),
+    ];
+
+    expect(lists).toBe(2);
+    expect(asked.map((bytes) => bytes.toString())).toEqual(Array(4).fill(asked[0]?.toString()));
+    expect(listOf(asked[0] as Buffer).length).toBeGreaterThan(10);
+    for (const encoding of ["br", "gzip"] as const) {
+      const first = await bytesOf(answers.answer({ box: oldArea, ts: 5 }, seededAt, encoding));
+      const again = await bytesOf(answers.answer({ box: oldArea, ts: 5 }, seededAt, encoding));
+      const kept = await bytesOf(answers.answer({ box: oldArea, ts: 5 }, seededAt, encoding));
+
+      expect(again).toEqual(first);
+      expect(kept).toEqual(first);
     }
   });
 

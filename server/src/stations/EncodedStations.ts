@@ -14,7 +14,7 @@ export interface EncodedStations {
   catchUp(maxDelayMs: number): void;
   /**
    * The JSON texts of the stations inside the box and outside the old box, if one is given,
-   * each followed by a comma but the last, appended to `parts`; returns how long they hold.
+   * each after a comma but the first, appended to `parts`; returns how long they hold.
    */
   appendList(parts: Buffer[], box: GeoBox, oldBox: GeoBox | undefined, now: number): Validity;
 }

@@ -8,9 +8,10 @@ import {
   openCompressedSync,
 } from "../http/openCompression";
 import type { BoxEncoding } from "../store/StationStore";
+import { AskedAreas } from "./AskedAreas";
 import type { EncodedStations, Validity } from "./EncodedStations";
 import type { BoxRequest } from "./parseBoxRequest";
-import { answerBody, answerEnding } from "./stationBoxAnswer";
+import { answerBody, answerEnding, answerParts } from "./stationBoxAnswer";
 
 interface Entry extends Validity {
   key: string;
@@ -33,13 +34,17 @@ function keyOf({ box, oldBox }: BoxRequest): string {
 }
 
 /**
- * Station area answers. Each area's answer is kept, plain and compressed as clients ask for it,
- * for as long as none of its prices turns current or not current and no station changes; per
- * request only the ending with the request's ts is added. The least recently asked areas go
- * when the kept answers pass the byte limit.
+ * Station area answers. An area asked for the first time is answered from the stations' encoded
+ * parts and not kept. From its second ask, its answer is kept, plain and compressed as clients
+ * ask for it, for as long as none of its prices turns current or not current and no station
+ * changes; per request only the ending with the request's ts is added. The least recently asked
+ * areas go when the kept answers pass the byte limit.
  */
 export class StationBoxAnswers {
   private readonly entries = new Map<string, Entry>();
+  // Most areas are asked once only, by one phone: joining and keeping those answers would only
+  // feed the garbage collector.
+  private readonly asked = new AskedAreas();
   private bytes = 0;
 
   constructor(
@@ -57,6 +62,11 @@ export class StationBoxAnswers {
     encoding: BoxEncoding = "identity",
   ): Buffer | Promise<Buffer> | Readable {
     const entry = this.entryFor(request, now);
+    if (!entry) {
+      if (encoding === "identity")
+        return Buffer.concat(answerParts(this.store, request, now).parts);
+      return this.compressedOnce(request, now, encoding);
+    }
     const ending = answerEnding(request.ts);
     if (encoding === "identity") return Buffer.concat([entry.body, ending]);
     const kept = entry.compressed.get(encoding);
@@ -83,7 +93,33 @@ export class StationBoxAnswers {
     return output;
   }
 
-  private entryFor(request: BoxRequest, now: number): Entry {
+  /** The plain answer as the pieces to write out in turn, of which none is made for it alone. */
+  parts(request: BoxRequest, now: number): readonly Buffer[] {
+    const entry = this.entryFor(request, now);
+    if (!entry) return answerParts(this.store, request, now).parts;
+    return [entry.body, answerEnding(request.ts)];
+  }
+
+  private compressedOnce(
+    request: BoxRequest,
+    now: number,
+    encoding: OpenEncoding,
+  ): Buffer | Readable {
+    const { body } = answerBody(this.store, request, now);
+    const ending = answerEnding(request.ts);
+    if (body.length <= largestCompressedInline) {
+      return closeCompressed(openCompressedSync(encoding, body), ending);
+    }
+    const { output, done } = openCompressedStream(encoding, body);
+    done.then(
+      (open) => output.end(compressedEnding(open, ending)),
+      (error) => output.destroy(error),
+    );
+    return output;
+  }
+
+  /** The area's kept answer, made now if it is out of date or asked again; none if asked first. */
+  private entryFor(request: BoxRequest, now: number): Entry | undefined {
     this.store.catchUp(otherProcessesDelayMs);
     const key = keyOf(request);
     const kept = this.entries.get(key);
@@ -94,6 +130,7 @@ export class StationBoxAnswers {
       this.keep(kept);
       return kept;
     }
+    if (!kept && !this.asked.askedBefore(key)) return undefined;
     const { body, validFrom, validUntil } = answerBody(this.store, request, now);
     const entry: Entry = {
       key,

@@ -16,7 +16,8 @@ interface EncodedPrice {
 
 /**
  * A station record as JSON in pieces, with its bytes kept for as long as no price changes
- * from current to not current (or back, for an earlier time).
+ * from current to not current (or back, for an earlier time). The bytes are kept after a comma,
+ * as the record follows another in a list: an answer is then one piece per station.
  */
 export interface EncodedStation {
   x: number;
@@ -78,8 +79,11 @@ export function stationJson(station: EncodedStation, now: number): string {
   return `${json}}}`;
 }
 
-/** The record's UTF-8 bytes at the given time, re-encoded only when a price's state changed. */
-export function stationBytes(station: EncodedStation, now: number): Buffer {
+/**
+ * A comma and the record's UTF-8 bytes at the given time, re-encoded only when a price's state
+ * changed.
+ */
+export function listedStationBytes(station: EncodedStation, now: number): Buffer {
   if (station.bytes && now >= station.validFrom && now < station.validUntil) return station.bytes;
   let validFrom = Number.NEGATIVE_INFINITY;
   let validUntil = Number.POSITIVE_INFINITY;
@@ -88,7 +92,7 @@ export function stationBytes(station: EncodedStation, now: number): Buffer {
     if (isCurrent(updated, now)) validUntil = Math.min(validUntil, expires + 1);
     else validFrom = Math.max(validFrom, expires + 1);
   }
-  station.bytes = Buffer.from(stationJson(station, now));
+  station.bytes = Buffer.from(`,${stationJson(station, now)}`);
   station.validFrom = validFrom;
   station.validUntil = validUntil;
   return station.bytes;

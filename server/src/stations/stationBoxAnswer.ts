@@ -26,6 +26,21 @@ export function answerBody(
   return { body: Buffer.concat(parts), ...validity };
 }
 
+/**
+ * The whole answer as its encoded pieces, not joined: the stations' own bytes, shared with
+ * every other answer that holds them, and the separators between them.
+ */
+export function answerParts(
+  store: EncodedStations,
+  request: BoxRequest,
+  now: number,
+): { parts: Buffer[] } & Validity {
+  const parts: Buffer[] = [listStart];
+  const validity = store.appendList(parts, request.box, request.oldBox, now);
+  parts.push(listEnd, answerEnding(request.ts));
+  return { parts, ...validity };
+}
+
 /** The whole answer of a station area request as UTF-8 JSON, joined from encoded pieces. */
 export function stationBoxAnswer(store: EncodedStations, request: BoxRequest, now: number): Buffer {
   return Buffer.concat([answerBody(store, request, now).body, answerEnding(request.ts)]);

@@ -4,14 +4,16 @@ import type { EncodedStations, Validity } from "../../stations/EncodedStations";
 import {
   type EncodedStation,
   encodeStation,
+  listedStationBytes,
   type PriceRow,
   replacePrices,
-  stationBytes,
   stationJson,
 } from "../../stations/encodeStation";
 import { boxContains, type GeoBox } from "../../stations/GeoBox";
 import type { BoxRequest } from "../../stations/parseBoxRequest";
 import { StationBoxAnswers } from "../../stations/StationBoxAnswers";
+import { StationGrid } from "../../stations/StationGrid";
+import type { BoxAnswerParts } from "../../stations/sendBoxAnswer";
 import type { BoxEncoding, StationStore } from "../StationStore";
 import { poiGeoJson } from "./poiGeoJson";
 
@@ -24,9 +26,9 @@ interface StationRow {
 }
 
 /**
- * The stations, held in memory as pre-encoded JSON, found through the database's R*Tree, with
- * the area answers joined from them kept beside them. The tree keeps single-precision bounds,
- * so its hits are checked again on exact positions.
+ * The stations, held in memory as pre-encoded JSON and found by position in an in-memory grid,
+ * so that an area costs the same however many stations the store holds, with the area answers
+ * asked again kept beside them.
  *
  * Several processes may hold a store over one database. Whoever writes a station's prices adds
  * a row to `station_change` in the same transaction (`recordStationChangeSql` of the schema);
@@ -34,11 +36,11 @@ interface StationRow {
  * reads that station again at its next `catchUp`, which the station area answers call before
  * they read the store. The process that wrote calls `refresh` for the station at once.
  */
-export class SqliteStationStore implements StationStore, EncodedStations {
+export class SqliteStationStore implements StationStore, EncodedStations, BoxAnswerParts {
   private readonly answers = new StationBoxAnswers(this);
   private readonly stations = new Map<number, EncodedStation>();
   private readonly rowids = new Map<string, number>();
-  private readonly findInBox: Statement<[number, number, number, number], number>;
+  private readonly grid = new StationGrid<EncodedStation>();
   private readonly pricesOf: Statement<[number], PriceRow>;
   private readonly changesSince: Statement<[number], { seq: number; station: number }>;
   private readonly dataVersion: Statement<[], number>;
@@ -48,11 +50,6 @@ export class SqliteStationStore implements StationStore, EncodedStations {
   version = 0;
 
   constructor(private readonly db: Database) {
-    this.findInBox = db
-      .prepare<[number, number, number, number], number>(
-        "SELECT id FROM station_position WHERE max_x >= ? AND min_x <= ? AND max_y >= ? AND min_y <= ?",
-      )
-      .pluck();
     this.pricesOf = db.prepare<[number], PriceRow>(
       "SELECT type, amount, updated, reported_by AS reportedBy FROM price WHERE station = ? ORDER BY type",
     );
@@ -82,11 +79,10 @@ export class SqliteStationStore implements StationStore, EncodedStations {
       )
       .all();
     for (const row of stationRows) {
+      const station = encodeStation(row.record, row.x, row.y, prices.get(row.rowid) ?? []);
       this.rowids.set(row.stationId, row.rowid);
-      this.stations.set(
-        row.rowid,
-        encodeStation(row.record, row.x, row.y, prices.get(row.rowid) ?? []),
-      );
+      this.stations.set(row.rowid, station);
+      this.grid.add(station);
     }
   }
 
@@ -104,6 +100,10 @@ export class SqliteStationStore implements StationStore, EncodedStations {
     encoding: BoxEncoding,
   ): Buffer | Promise<Buffer> | Readable {
     return this.answers.answer(request, now, encoding);
+  }
+
+  boxAnswerParts(request: BoxRequest, now: number): readonly Buffer[] {
+    return this.answers.parts(request, now);
   }
 
   async poiGeoJson(): Promise<string> {
@@ -146,15 +146,12 @@ export class SqliteStationStore implements StationStore, EncodedStations {
   }
 
   appendList(parts: Buffer[], box: GeoBox, oldBox: GeoBox | undefined, now: number): Validity {
-    const ids = this.findInBox.all(box.swLng, box.neLng, box.swLat, box.neLat);
     const validity = { validFrom: Number.NEGATIVE_INFINITY, validUntil: Number.POSITIVE_INFINITY };
     let first = true;
-    for (const id of ids) {
-      const station = this.stations.get(id);
-      if (!station || !boxContains(box, station.x, station.y)) continue;
+    for (const station of this.grid.within(box)) {
       if (oldBox && boxContains(oldBox, station.x, station.y)) continue;
-      if (!first) parts.push(comma);
-      parts.push(stationBytes(station, now));
+      const bytes = listedStationBytes(station, now);
+      parts.push(first ? bytes.subarray(1) : bytes);
       validity.validFrom = Math.max(validity.validFrom, station.validFrom);
       validity.validUntil = Math.min(validity.validUntil, station.validUntil);
       first = false;
@@ -162,5 +159,3 @@ export class SqliteStationStore implements StationStore, EncodedStations {
     return validity;
   }
 }
-
-const comma = Buffer.from(",");
