@@ -3,8 +3,8 @@ import type { Validity } from "../../stations/EncodedStations";
 import {
   type EncodedStation,
   encodeStation,
+  listedStationBytes,
   type PriceRow,
-  stationBytes,
   stationJson,
 } from "../../stations/encodeStation";
 import type { BoxRequest } from "../../stations/parseBoxRequest";
@@ -143,8 +143,8 @@ export class PostgresStationStore implements StationStore {
           validUntil: Number.POSITIVE_INFINITY,
         };
         stations.forEach((station, index) => {
-          if (index > 0) parts.push(comma);
-          parts.push(stationBytes(station, now));
+          const bytes = listedStationBytes(station, now);
+          parts.push(index === 0 ? bytes.subarray(1) : bytes);
           validity.validFrom = Math.max(validity.validFrom, station.validFrom);
           validity.validUntil = Math.min(validity.validUntil, station.validUntil);
         });
@@ -157,5 +157,3 @@ export class PostgresStationStore implements StationStore {
     };
   }
 }
-
-const comma = Buffer.from(",");
