@@ -9,7 +9,8 @@ import pg from "pg";
 const stepLng = 0.37;
 const stepLat = 0.29;
 const copiesPerRow = 10;
-// New station ids stay clear of the data set's own.
+// New station ids stay clear of the data set's own: numbers move up by whole steps, names
+// (the New Zealand ones) get the copy's number after a dot.
 const idStep = 1_000_000;
 
 export function scaleSqlite(path: string, scale: number): void {
@@ -23,11 +24,15 @@ export function scaleSqlite(path: string, scale: number): void {
     db.transaction(() => {
       db.exec(`${shift}
         INSERT INTO station (rowid, station_id, x, y, record)
-        SELECT rowid + k * ${n}, CAST(CAST(station_id AS INTEGER) + k * ${idStep} AS TEXT),
-          round(x + ${dx}, 6), round(y + ${dy}, 6),
-          json_set(record, '$.id', CAST(station_id AS INTEGER) + k * ${idStep},
-            '$.location.x', round(x + ${dx}, 6), '$.location.y', round(y + ${dy}, 6))
-        FROM station, copy WHERE rowid <= ${n}`);
+        SELECT rowid, CAST(id AS TEXT), x, y,
+          json_set(record, '$.id', id, '$.location.x', x, '$.location.y', y)
+        FROM (
+          SELECT rowid + k * ${n} AS rowid, record, round(x + ${dx}, 6) AS x,
+            round(y + ${dy}, 6) AS y,
+            CASE typeof(json_extract(record, '$.id'))
+              WHEN 'integer' THEN json_extract(record, '$.id') + k * ${idStep}
+              ELSE json_extract(record, '$.id') || '.' || k END AS id
+          FROM station, copy WHERE rowid <= ${n})`);
       db.exec(`INSERT INTO station_position (id, min_x, max_x, min_y, max_y)
         SELECT rowid, x, x, y, y FROM station WHERE rowid > ${n}`);
       db.exec(`${shift}
@@ -52,12 +57,17 @@ export async function scalePostgres(url: string, scale: number): Promise<void> {
     await client.query("BEGIN");
     await client.query(`
       INSERT INTO station (id, station_id, position, record)
-      SELECT id + k * ${n}, (station_id::integer + k * ${idStep})::text,
-        point(round((position[0] + ${dx})::numeric, 6), round((position[1] + ${dy})::numeric, 6)),
-        (record::jsonb || jsonb_build_object('id', station_id::integer + k * ${idStep},
-          'location', jsonb_build_object('x', round((position[0] + ${dx})::numeric, 6),
-            'y', round((position[1] + ${dy})::numeric, 6))))::text
-      FROM station, ${copies} WHERE id <= ${n}`);
+      SELECT id, new_id #>> '{}', point(x, y),
+        (record::jsonb || jsonb_build_object('id', new_id,
+          'location', jsonb_build_object('x', x, 'y', y)))::text
+      FROM (
+        SELECT id + k * ${n} AS id, record,
+          round((position[0] + ${dx})::numeric, 6) AS x,
+          round((position[1] + ${dy})::numeric, 6) AS y,
+          CASE jsonb_typeof(record::jsonb -> 'id')
+            WHEN 'number' THEN to_jsonb((record::jsonb ->> 'id')::integer + k * ${idStep})
+            ELSE to_jsonb((record::jsonb ->> 'id') || '.' || k) END AS new_id
+        FROM station, ${copies} WHERE id <= ${n}) AS copy`);
     await client.query(`
       INSERT INTO price (station, type, amount, updated, reported_by, reporter, synthetic)
       SELECT station + k * ${n}, type, amount, updated, reported_by, reporter, synthetic

@@ -20,6 +20,7 @@ const scales = (process.env.BENCH_SCALES ?? "1,10")
   .map(Number)
   .filter((scale) => Number.isInteger(scale) && scale >= 1 && scale <= 100);
 const seconds = 5;
+const sqliteSeveralUpTo = 10;
 const targets = { boxP99Ms: 5, scaling: 2.5, reportsPerSecond: 3000, startMs: 5000, rssMb: 500 };
 const box = "/webservice-1/station/box";
 const streetView = `${box}?neLat=-33.862&neLng=151.218&swLat=-33.88&swLng=151.2&ts=1`;
@@ -111,8 +112,18 @@ try {
     for (const store of stores) {
       const byWorkers: Figures[] = [];
       for (const workers of [1, 3]) {
+        // SQLite keeps every station in each process: three of them at 100× outgrow the machine.
+        if (store.name === "SQLite" && workers > 1 && scale > sqliteSeveralUpTo) {
+          console.log(`  SQLite, ${workers} processes: not run above ${sqliteSeveralUpTo}×`);
+          continue;
+        }
         const starting = performance.now();
-        running = await startService(sqlitePath, workers, store.env);
+        try {
+          running = await startService(sqlitePath, workers, store.env);
+        } catch (error) {
+          console.log(`  ${store.name}, ${workers} process(es): did not start (${error})`);
+          continue;
+        }
         const startMs = performance.now() - starting;
         const rss = rssOf(running.pid ?? 0);
         const inBox = (
