@@ -10,6 +10,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 export interface Running {
   url: string;
+  /** The process started; with several workers, their primary. */
+  pid?: number;
   stop(): Promise<void>;
 }
 
@@ -73,7 +75,7 @@ export async function startService(
   });
   child.stdout?.resume();
   await lineOf(child, /Tankora is running/);
-  return { url: `http://127.0.0.1:${port}`, stop: stopper(child) };
+  return { url: `http://127.0.0.1:${port}`, pid: child.pid, stop: stopper(child) };
 }
 
 /** The bare HTTP server answering with the bytes of the file. */

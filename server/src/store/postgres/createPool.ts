@@ -1,7 +1,10 @@
 import pg from "pg";
 
-/** Connections per process: enough to overlap a few queries, few enough for many processes. */
-const poolSize = 4;
+/**
+ * Connections per process: a report holds one until the server's disk has its commit, so with
+ * fewer the process queues reports behind the disk; few enough for several processes.
+ */
+const poolSize = 16;
 
 // Times and sequence numbers are bigint columns; they stay well within a double's exact range.
 const types = {
