@@ -10,6 +10,7 @@ import {
 import type { BoxEncoding } from "../store/StationStore";
 import { AskedAreas } from "./AskedAreas";
 import type { EncodedStations, Validity } from "./EncodedStations";
+import { areaKey, KeptAnswers } from "./KeptAnswers";
 import type { BoxRequest } from "./parseBoxRequest";
 import { answerBody, answerEnding, answerParts } from "./stationBoxAnswer";
 
@@ -28,11 +29,6 @@ const otherProcessesDelayMs = 100;
 // go out as they are compressed.
 const largestCompressedInline = 64 * 1024;
 
-function keyOf({ box, oldBox }: BoxRequest): string {
-  const area = `${box.neLat},${box.neLng},${box.swLat},${box.swLng}`;
-  return oldBox ? `${area}/${oldBox.neLat},${oldBox.neLng},${oldBox.swLat},${oldBox.swLng}` : area;
-}
-
 /**
  * Station area answers. An area asked for the first time is answered from the stations' encoded
  * parts and not kept. From its second ask, its answer is kept, plain and compressed as clients
@@ -41,16 +37,17 @@ function keyOf({ box, oldBox }: BoxRequest): string {
  * areas go when the kept answers pass the byte limit.
  */
 export class StationBoxAnswers {
-  private readonly entries = new Map<string, Entry>();
   // Most areas are asked once only, by one phone: joining and keeping those answers would only
   // feed the garbage collector.
   private readonly asked = new AskedAreas();
-  private bytes = 0;
+  private readonly kept: KeptAnswers<Entry>;
 
   constructor(
     private readonly store: EncodedStations,
-    private readonly maxBytes = 32 * 1024 * 1024,
-  ) {}
+    maxBytes = 32 * 1024 * 1024,
+  ) {
+    this.kept = new KeptAnswers(maxBytes);
+  }
 
   /**
    * The answer's bytes in the encoding: a promise while another request has a large answer
@@ -121,13 +118,13 @@ export class StationBoxAnswers {
   /** The area's kept answer, made now if it is out of date or asked again; none if asked first. */
   private entryFor(request: BoxRequest, now: number): Entry | undefined {
     this.store.catchUp(otherProcessesDelayMs);
-    const key = keyOf(request);
-    const kept = this.entries.get(key);
-    if (kept) this.forget(kept);
+    const key = areaKey(request);
+    const kept = this.kept.get(key);
+    if (kept) this.kept.forget(kept);
     const fresh =
       kept && kept.version === this.store.version && now >= kept.validFrom && now < kept.validUntil;
     if (fresh) {
-      this.keep(kept);
+      this.kept.keep(kept);
       return kept;
     }
     if (!kept && !this.asked.askedBefore(key)) return undefined;
@@ -141,34 +138,13 @@ export class StationBoxAnswers {
       compressed: new Map(),
       bytes: body.length,
     };
-    this.keep(entry);
+    this.kept.keep(entry);
     return entry;
   }
 
   private add(entry: Entry, encoding: OpenEncoding, open: OpenCompressed): void {
     entry.compressed.set(encoding, open);
     entry.bytes += open.bytes.length;
-    if (this.entries.get(entry.key) !== entry) return;
-    this.bytes += open.bytes.length;
-    this.trim();
-  }
-
-  private forget(entry: Entry): void {
-    this.entries.delete(entry.key);
-    this.bytes -= entry.bytes;
-  }
-
-  private keep(entry: Entry): void {
-    if (entry.bytes > this.maxBytes) return;
-    this.entries.set(entry.key, entry);
-    this.bytes += entry.bytes;
-    this.trim();
-  }
-
-  private trim(): void {
-    for (const oldest of this.entries.values()) {
-      if (this.bytes <= this.maxBytes) return;
-      this.forget(oldest);
-    }
+    this.kept.grew(entry, open.bytes.length);
   }
 }

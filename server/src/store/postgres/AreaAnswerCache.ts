@@ -6,6 +6,7 @@ import {
   openCompressedSync,
 } from "../../http/openCompression";
 import type { Validity } from "../../stations/EncodedStations";
+import { areaKey, KeptAnswers } from "../../stations/KeptAnswers";
 import type { BoxRequest } from "../../stations/parseBoxRequest";
 import { answerEnding } from "../../stations/stationBoxAnswer";
 import type { BoxEncoding } from "../StationStore";
@@ -25,26 +26,22 @@ interface Entry extends AreaAnswer {
 // Larger answers are compressed in the thread pool, so that they hold no other request up.
 const largestCompressedInline = 64 * 1024;
 
-function keyOf({ box, oldBox }: BoxRequest): string {
-  const area = `${box.neLat},${box.neLng},${box.swLat},${box.swLng}`;
-  return oldBox ? `${area}/${oldBox.neLat},${oldBox.neLng},${oldBox.swLat},${oldBox.swLng}` : area;
-}
-
 /**
  * Area answers read from the database, each kept, plain and compressed as clients ask for it,
  * until one of its stations changes or one of its prices turns current or not current. The
  * least recently asked go when the kept answers pass the byte limit.
  */
 export class AreaAnswerCache {
-  private readonly entries = new Map<string, Entry>();
-  private bytes = 0;
+  private readonly kept: KeptAnswers<Entry>;
   /** Per read under way, the stations changed since it began: its answer may predate them. */
   private readonly changedDuringReads = new Set<Set<number>>();
 
   constructor(
     private readonly read: (request: BoxRequest, now: number) => Promise<AreaAnswer>,
-    private readonly maxBytes = 32 * 1024 * 1024,
-  ) {}
+    maxBytes = 32 * 1024 * 1024,
+  ) {
+    this.kept = new KeptAnswers(maxBytes);
+  }
 
   async answer(request: BoxRequest, now: number, encoding: BoxEncoding): Promise<Buffer> {
     const entry = await this.entryFor(request, now);
@@ -65,22 +62,22 @@ export class AreaAnswerCache {
     for (const during of this.changedDuringReads) {
       for (const station of changed) during.add(station);
     }
-    for (const entry of this.entries.values()) {
+    for (const entry of this.kept.values()) {
       for (const station of changed) {
         if (!entry.stations.has(station)) continue;
-        this.forget(entry);
+        this.kept.forget(entry);
         break;
       }
     }
   }
 
   private async entryFor(request: BoxRequest, now: number): Promise<Entry> {
-    const key = keyOf(request);
-    const kept = this.entries.get(key);
+    const key = areaKey(request);
+    const kept = this.kept.get(key);
     if (kept && now >= kept.validFrom && now < kept.validUntil) {
       // Asked again: it moves to the end, the most recently asked.
-      this.forget(kept);
-      this.keep(kept);
+      this.kept.forget(kept);
+      this.kept.keep(kept);
       return kept;
     }
     const changedDuring = new Set<number>();
@@ -93,9 +90,9 @@ export class AreaAnswerCache {
     }
     const entry: Entry = { ...answer, key, compressed: new Map(), bytes: answer.body.length };
     if (![...changedDuring].some((station) => answer.stations.has(station))) {
-      const stale = this.entries.get(key);
-      if (stale) this.forget(stale);
-      this.keep(entry);
+      const stale = this.kept.get(key);
+      if (stale) this.kept.forget(stale);
+      this.kept.keep(entry);
     }
     return entry;
   }
@@ -111,28 +108,6 @@ export class AreaAnswerCache {
     if (entry.compressed.has(encoding)) return;
     entry.compressed.set(encoding, open);
     entry.bytes += open.bytes.length;
-    if (this.entries.get(entry.key) !== entry) return;
-    this.bytes += open.bytes.length;
-    this.trim();
-  }
-
-  private forget(entry: Entry): void {
-    if (this.entries.get(entry.key) !== entry) return;
-    this.entries.delete(entry.key);
-    this.bytes -= entry.bytes;
-  }
-
-  private keep(entry: Entry): void {
-    if (entry.bytes > this.maxBytes) return;
-    this.entries.set(entry.key, entry);
-    this.bytes += entry.bytes;
-    this.trim();
-  }
-
-  private trim(): void {
-    for (const oldest of this.entries.values()) {
-      if (this.bytes <= this.maxBytes) return;
-      this.forget(oldest);
-    }
+    this.kept.grew(entry, open.bytes.length);
   }
 }
